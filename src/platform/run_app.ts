@@ -1,0 +1,16 @@
+// The run-app operation: mounts the root of the module's UI in the embedder's render
+// root at the next frame. React's uncaught errors go to the uncaught-error handler.
+
+import type { ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { binding, onProcessExit } from "./binding.ts";
+import { reportUncaughtError } from "./errors.ts";
+import { frameScheduler } from "./scheduler.ts";
+
+export function runApp(app: ReactNode): void {
+  const root: Root = createRoot(binding().renderRoot, {
+    onUncaughtError: (error) => reportUncaughtError(error),
+  });
+  onProcessExit(() => root.unmount());
+  frameScheduler().queueUpdate(() => root.render(app));
+}
