@@ -18,7 +18,7 @@ export function unawaited(work: Promise<unknown>): void {
  * with, reaches the uncaught-error handler instead of the UI toolkit.
  */
 export function guardTap<A extends unknown[]>(
-  handler: (...args: A) => void | Promise<unknown>,
+  handler: (...args: A) => unknown,
 ): (...args: A) => void {
   return (...args: A) => {
     try {

@@ -1,7 +1,7 @@
 // Named method channels over the binary messenger, in the standard method codec.
 
+import { type MethodCall, StandardMethodCodec } from "./codec/method_codec.ts";
 import type { CodecValue } from "./codec/values.ts";
-import { StandardMethodCodec, type MethodCall } from "./codec/method_codec.ts";
 import { type BinaryMessenger, binaryMessenger } from "./messenger.ts";
 import { PlatformException } from "./platform_exception.ts";
 

@@ -57,9 +57,7 @@ export interface HostEnd {
 }
 
 export type MainOutcome =
-  | { state: "running" }
-  | { state: "completed" }
-  | { state: "failed"; error: unknown };
+  { state: "running" } | { state: "completed" } | { state: "failed"; error: unknown };
 
 export interface FakeClock {
   now(): number;
@@ -311,7 +309,11 @@ class BootSession implements Boot {
     let next: Timer | undefined;
     for (const timer of this.timers) {
       if (timer.due > end) continue;
-      if (next === undefined || timer.due < next.due || (timer.due === next.due && timer.order < next.order)) {
+      if (
+        next === undefined ||
+        timer.due < next.due ||
+        (timer.due === next.due && timer.order < next.order)
+      ) {
         next = timer;
       }
     }

@@ -1,0 +1,52 @@
+// The text form of values in trace lines: doubles always show as doubles ("5.0"),
+// integers (bigint) without a point, collections as "[a, b]" and "{k: v}".
+
+import { isPlainObject } from "./codec/values.ts";
+
+export function textForm(value: unknown): string {
+  return form(value, new Set());
+}
+
+// `open` holds the collections being printed around the current one; one that contains
+// itself prints as "[...]" or "{...}".
+function form(value: unknown, open: Set<object>): string {
+  switch (typeof value) {
+    case "undefined":
+      return "null";
+    case "number":
+      return doubleForm(value);
+    case "string":
+      return value;
+    case "object":
+      return value === null ? "null" : objectForm(value, open);
+    default:
+      return String(value);
+  }
+}
+
+/** Shortest round-trip digits; integral values keep a ".0", and -0 its sign. */
+function doubleForm(value: number): string {
+  if (Object.is(value, -0)) return "-0.0";
+  const text = String(value);
+  return /[.eNI]/.test(text) ? text : `${text}.0`;
+}
+
+function objectForm(value: object, open: Set<object>): string {
+  const isList = Array.isArray(value) || isTypedList(value);
+  if (!isList && !(value instanceof Map) && !isPlainObject(value)) return String(value);
+  if (open.has(value)) return isList ? "[...]" : "{...}";
+  open.add(value);
+  let text: string;
+  if (isList) {
+    text = `[${Array.from(value as ArrayLike<unknown>, (item) => form(item, open)).join(", ")}]`;
+  } else {
+    const entries = value instanceof Map ? [...value] : Object.entries(value);
+    text = `{${entries.map(([k, v]) => `${form(k, open)}: ${form(v, open)}`).join(", ")}}`;
+  }
+  open.delete(value);
+  return text;
+}
+
+function isTypedList(value: object): value is ArrayLike<number | bigint> {
+  return ArrayBuffer.isView(value) && !(value instanceof DataView);
+}
