@@ -1,0 +1,48 @@
+// A real Chromium for the browser tests: the one named by CHROME_PATH, or the first on
+// PATH. The development host is served by Vite on a free loopback port.
+
+import { execFileSync } from "node:child_process";
+import { type Browser, chromium } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+
+function chromiumPath(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error("No Chromium found: install one on PATH or set CHROME_PATH.");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export async function serveDevHost(): Promise<{ url: string; server: ViteDevServer }> {
+  const server = await createServer({
+    configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+    server: { host: "127.0.0.1", port: 0, strictPort: false },
+    logLevel: "silent",
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === "string") {
+    throw new Error("The development host did not get a port.");
+  }
+  return { url: `http://127.0.0.1:${address.port}/`, server };
+}
