@@ -32,13 +32,19 @@ function doubleForm(value: number): string {
 }
 
 function objectForm(value: object, open: Set<object>): string {
-  const isList = Array.isArray(value) || isTypedList(value);
+  if (isTypedList(value)) {
+    // Only float lists hold doubles; the others hold integers, which print without ".0".
+    const floats = value instanceof Float32Array || value instanceof Float64Array;
+    const items = Array.from(value, (item) => (floats ? doubleForm(Number(item)) : String(item)));
+    return `[${items.join(", ")}]`;
+  }
+  const isList = Array.isArray(value);
   if (!isList && !(value instanceof Map) && !isPlainObject(value)) return String(value);
   if (open.has(value)) return isList ? "[...]" : "{...}";
   open.add(value);
   let text: string;
   if (isList) {
-    text = `[${Array.from(value as ArrayLike<unknown>, (item) => form(item, open)).join(", ")}]`;
+    text = `[${Array.from(value, (item) => form(item, open)).join(", ")}]`;
   } else {
     const entries = value instanceof Map ? [...value] : Object.entries(value);
     text = `{${entries.map(([k, v]) => `${form(k, open)}: ${form(v, open)}`).join(", ")}}`;
