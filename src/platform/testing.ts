@@ -251,7 +251,8 @@ class BootSession implements Boot {
         reply: (answer) => {
           if (replied) throw new Error(`The message on ${channel} was answered already.`);
           replied = true;
-          resolve(answer);
+          // A reply to a process that has ended must not run its code in the next one.
+          if (!this.disposed) resolve(answer);
         },
       };
       this.sent.push(message);
