@@ -10,7 +10,11 @@ import { frameScheduler } from "./scheduler.ts";
  */
 export class State<P = object, S = object> extends Component<P, S> {
   override setState<K extends keyof S>(
-    update: ((prev: Readonly<S>, props: Readonly<P>) => Pick<S, K> | S | null) | Pick<S, K> | S | null,
+    update:
+      | ((prev: Readonly<S>, props: Readonly<P>) => Pick<S, K> | S | null)
+      | Pick<S, K>
+      | S
+      | null,
     callback?: () => void,
   ): void {
     frameScheduler().queueUpdate(() => super.setState(update, callback));

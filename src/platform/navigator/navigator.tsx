@@ -1,0 +1,216 @@
+// The React side of a navigator: it draws the controller's state and gives pages their
+// navigator and route. Everything that changes the stack lives in the controller.
+
+import {
+  type Context,
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { offstageAttributes } from "../accessibility.ts";
+import { reportUncaughtError } from "../errors.ts";
+import { NavigatorController } from "./navigator_controller.ts";
+import {
+  type NavigatorEvent,
+  type NavigatorObserver,
+  notifyObserver,
+} from "./navigator_observer.ts";
+import {
+  NavigatorError,
+  presentationsOf,
+  type RouteEntry,
+  type RoutePresentation,
+} from "./navigator_state.ts";
+import {
+  PAGE_TRANSITION_KEYFRAMES,
+  pageTransitionClass,
+  pageTransitionStyle,
+} from "./page_transition.ts";
+import { type PageBuilder, type PopGuardCallback, Route } from "./route.ts";
+
+/**
+ * The navigator of the nearest `<Navigator>` above; `null` outside one. Class components
+ * read it with `static contextType = NavigatorContext`.
+ */
+export const NavigatorContext: Context<NavigatorController | null> =
+  createContext<NavigatorController | null>(null);
+
+/** The route a page is shown in; `null` outside a route. */
+export const RouteContext: Context<Route | null> = createContext<Route | null>(null);
+
+/** The navigator of the page that calls it. Throws outside a `<Navigator>`. */
+export function useNavigator(): NavigatorController {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) {
+    throw new NavigatorError(
+      "useNavigator() was called outside a <Navigator>: call it in a page shown by a navigator's route.",
+    );
+  }
+  return navigator;
+}
+
+/** The route the calling page is shown in (its name and arguments). Throws outside one. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (route === null) {
+    throw new NavigatorError(
+      "useRoute() was called outside a route: call it in a page shown by a navigator's route.",
+    );
+  }
+  return route;
+}
+
+/**
+ * Guards the calling page's route against popping while the page is mounted: a back
+ * press (`maybePop`) pops only if `onWillPop` answers `true`. The latest `onWillPop` is
+ * asked.
+ */
+export function usePopGuard(onWillPop: PopGuardCallback): void {
+  const route = useRoute();
+  const latest = useRef(onWillPop);
+  useLayoutEffect(() => {
+    latest.current = onWillPop;
+  });
+  // Added in the commit of the frame that mounts the page, so a back press right after
+  // that frame is guarded.
+  useLayoutEffect(() => route.addPopGuard(() => latest.current()), [route]);
+}
+
+export interface PopGuardProps {
+  /** Answers whether the route may pop; `false` keeps it. */
+  readonly onWillPop: PopGuardCallback;
+  readonly children?: ReactNode;
+}
+
+/** `usePopGuard` as a component: guards its route while mounted and renders `children`. */
+export function PopGuard({ onWillPop, children }: PopGuardProps): ReactNode {
+  usePopGuard(onWillPop);
+  return children;
+}
+
+export interface NavigatorProps {
+  /**
+   * A controller created by the caller, who keeps it to push and pop from outside. Read
+   * at mount; give either this, `home` or `initialRoutes`.
+   */
+  readonly controller?: NavigatorController;
+  /** The first page, in a route named "/", when no controller is given. */
+  readonly home?: PageBuilder;
+  /** The first routes, bottom first, when no controller is given. */
+  readonly initialRoutes?: readonly Route[];
+  /** Observers while this navigator is mounted; the latest list is told of each change. */
+  readonly observers?: readonly NavigatorObserver[];
+}
+
+/** The name of the route of a navigator's `home` page. */
+export const HOME_ROUTE_NAME = "/";
+
+/**
+ * Shows a page stack: every route of the stack stays mounted, bottom first; the routes
+ * a page on top covers are hidden and inert. A pushed page slides in over the page below
+ * it and a popped page slides out before it unmounts.
+ *
+ * Each route's wrapper element carries `data-route` (the route's name, when it has one)
+ * and `data-route-phase` (`entering`, `idle` or `exiting`). The first build reports the
+ * initial routes to the observers as pushes (see `NavigatorController`).
+ */
+export function Navigator(props: NavigatorProps): ReactNode {
+  const controllerRef = useRef<NavigatorController | null>(null);
+  controllerRef.current ??= controllerFor(props);
+  const controller = controllerRef.current;
+
+  const observers = useRef(props.observers);
+  useLayoutEffect(() => {
+    observers.current = props.observers;
+  });
+  // Added before the navigator attaches, so the observers see the initial pushes.
+  useLayoutEffect(
+    () => controller.addObserver(forwardingObserver(() => observers.current ?? [])),
+    [controller],
+  );
+  useLayoutEffect(() => controller.attach(), [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.shownState);
+  const presentations = presentationsOf(state);
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div data-navigator="" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+        <style>{PAGE_TRANSITION_KEYFRAMES}</style>
+        {state.entries.map((entry, index) => (
+          <RouteView key={entry.key} entry={entry} presentation={presentations[index]} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+// Tells the latest observers of each event; one that throws does not stop the others.
+function forwardingObserver(current: () => readonly NavigatorObserver[]): NavigatorObserver {
+  const tell = (event: NavigatorEvent) => {
+    for (const observer of current()) {
+      try {
+        notifyObserver(observer, event);
+      } catch (error) {
+        reportUncaughtError(error);
+      }
+    }
+  };
+  return {
+    didPush: (route, previousRoute) => tell({ type: "didPush", route, previousRoute }),
+    didPop: (route, previousRoute) => tell({ type: "didPop", route, previousRoute }),
+    didRemove: (route, previousRoute) => tell({ type: "didRemove", route, previousRoute }),
+    didReplace: (change) => tell({ type: "didReplace", ...change }),
+  };
+}
+
+function controllerFor(props: NavigatorProps): NavigatorController {
+  const { controller, home, initialRoutes } = props;
+  if ([controller, home, initialRoutes].filter((it) => it !== undefined).length !== 1) {
+    throw new NavigatorError(
+      "A <Navigator> needs exactly one of controller, home and initialRoutes to know its first page.",
+    );
+  }
+  if (controller !== undefined) return controller;
+  return new NavigatorController({
+    initialRoutes:
+      home !== undefined ? [new Route(home, { name: HOME_ROUTE_NAME })] : (initialRoutes ?? []),
+  });
+}
+
+function RouteView(props: { entry: RouteEntry; presentation: RoutePresentation }): ReactNode {
+  const { route, phase } = props.entry;
+  return (
+    <div
+      data-route={route.name}
+      data-route-phase={phase}
+      className={pageTransitionClass(phase)}
+      style={pageTransitionStyle(phase)}
+      {...presentationAttributes(props.presentation)}
+    >
+      <RouteContext.Provider value={route}>
+        <RoutePage route={route} />
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+function presentationAttributes(presentation: RoutePresentation) {
+  switch (presentation) {
+    case "current":
+      return {};
+    case "visible":
+      return { inert: true };
+    case "offstage":
+      return offstageAttributes(true);
+  }
+}
+
+// The page is built once per route: a change of the stack redraws the wrapper, never
+// the page in it.
+const RoutePage = memo(function RoutePage({ route }: { route: Route }): ReactNode {
+  return route.builder();
+});
