@@ -1,5 +1,6 @@
-// Start-up of the module.
+// Start-up of the module: the application shell with its white home page.
 
+import { AppShell } from "./platform/app_shell.tsx";
 import { runApp } from "./platform/run_app.ts";
 
 function HomePage() {
@@ -7,5 +8,12 @@ function HomePage() {
 }
 
 export async function main(): Promise<void> {
-  runApp(<HomePage />);
+  runApp(
+    <AppShell
+      title="Quelo page module, the example app of the container navigation"
+      home={<HomePage />}
+      routes={{}}
+      supportedLocales={[{ languageCode: "en", countryCode: "US" }]}
+    />,
+  );
 }
