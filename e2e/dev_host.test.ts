@@ -23,12 +23,18 @@ describe("the development host", () => {
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(error.message));
     await page.goto(url);
-    const screen = page.locator("#module-root");
-    await expect.poll(() => screen.evaluate((root) => root.childElementCount)).toBeGreaterThan(0);
-    const background = await screen.evaluate(
-      (root) => getComputedStyle(root.firstElementChild as Element).backgroundColor,
+    const home = page.locator('#module-root [data-app-shell] [data-route="/"]');
+    await home.waitFor();
+    expect(await page.locator("#module-root [data-app-shell]").getAttribute("lang")).toBe("en-US");
+    const box = await home.boundingBox();
+    const painted = await home.evaluate(
+      (route, point) => {
+        const shown = route.ownerDocument.elementFromPoint(point.x, point.y);
+        return shown === null ? null : getComputedStyle(shown).backgroundColor;
+      },
+      { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 },
     );
-    expect(background).toBe("rgb(255, 255, 255)");
+    expect(painted).toBe("rgb(255, 255, 255)");
     expect(await page.locator("#debug-log li.error").count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });

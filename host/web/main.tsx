@@ -1,8 +1,15 @@
-// The development host in a browser: mounts the module in a simulated phone screen.
+// The development host in a browser: mounts the module in a simulated phone screen, with
+// the native store engine over a volume kept in the browser's storage.
 
+import { createBrowserVolume } from "../../native/browser_volume.ts";
+import wasmUrl from "../../native/build/store.wasm?url";
+import { instantiateNativeStore } from "../../native/instantiate.ts";
 import { main } from "../../src/main.tsx";
 import { installBinding, type LibraryResolver } from "../../src/platform/binding.ts";
+import { wasmLibrary } from "../../src/platform/native_memory.ts";
 import { browserBinding } from "./browser_binding.ts";
+
+const NATIVE_STORE_LIBRARY = "libmmkv.so";
 
 function element(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -12,28 +19,41 @@ function element(id: string): HTMLElement {
 
 const logList = element("debug-log");
 
-function log(line: string, kind: "print" | "error"): void {
+function log(line: string, kind: "print" | "error" | "native"): void {
   const item = document.createElement("li");
   item.textContent = line;
   item.className = kind;
   logList.append(item);
 }
 
-const libraries: LibraryResolver = {
-  open: (name) => {
-    throw new Error(`Failed to load dynamic library '${name}'`);
-  },
-  process: () => {
-    throw new Error("The development host has no native symbols yet");
-  },
-};
+async function nativeStoreLibraries(): Promise<LibraryResolver> {
+  const engine = await WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer());
+  const store = wasmLibrary(
+    NATIVE_STORE_LIBRARY,
+    instantiateNativeStore(engine, createBrowserVolume(), {
+      log: (_level, line) => log(`[store] ${line}`, "native"),
+    }),
+  );
+  return {
+    open: (name) => {
+      if (name !== NATIVE_STORE_LIBRARY)
+        throw new Error(`Failed to load dynamic library '${name}'`);
+      return store;
+    },
+    process: () => store,
+  };
+}
 
-installBinding(
-  browserBinding({
-    host: { send: async () => null, setReceiver: () => {} },
-    libraries,
-    renderRoot: element("module-root"),
-    log,
-  }),
-);
-main().catch((error: unknown) => log(`main() failed: ${String(error)}`, "error"));
+async function start(): Promise<void> {
+  installBinding(
+    browserBinding({
+      host: { send: async () => null, setReceiver: () => {} },
+      libraries: await nativeStoreLibraries(),
+      renderRoot: element("module-root"),
+      log,
+    }),
+  );
+  await main();
+}
+
+start().catch((error: unknown) => log(`main() failed: ${String(error)}`, "error"));

@@ -1,0 +1,62 @@
+// The head of every store file, little-endian:
+//
+//   ┌──────────┬─────────┬──────────┬────────────┬──────────┬────────────┬──────────┐
+//   │ u32      │ u16     │ u16      │ u64        │ u32      │ name bytes │ u32      │
+//   │ "KVLG"   │ version │ 0        │ generation │ name len │            │ checksum │
+//   └──────────┴─────────┴──────────┴────────────┴──────────┴────────────┴──────────┘
+//    0          4         6          8            16         20           20 + n
+//
+// The full store name makes a file name shared by two names detectable; the generation
+// grows with each compaction, so a process holding an older file sees that it was replaced.
+// checksum = CRC-32 of bytes [0, 20 + n). Records follow at 24 + n.
+
+import { crc32 } from "./crc32";
+
+export const HEADER_MAGIC: u32 = 0x474c564b; // "KVLG"
+export const HEADER_VERSION: u16 = 1;
+const FIXED_SIZE: u32 = 20;
+
+export const HEADER_VALID: i32 = 0;
+/** Bytes too few or checksum wrong: the head is damaged. */
+export const HEADER_DAMAGED: i32 = 1;
+/** A sound head of another format version: not ours to touch. */
+export const HEADER_UNKNOWN_VERSION: i32 = 2;
+/** A sound head naming another store. */
+export const HEADER_OTHER_NAME: i32 = 3;
+
+export function headerSize(nameLength: u32): u32 {
+  return FIXED_SIZE + nameLength + 4;
+}
+
+/** Writes a head at `at` (headerSize(nameLength) bytes) and returns its size. */
+export function writeHeader(at: usize, generation: u64, name: usize, nameLength: u32): u32 {
+  store<u32>(at, HEADER_MAGIC);
+  store<u16>(at, HEADER_VERSION, 4);
+  store<u16>(at, 0, 6);
+  store<u64>(at, generation, 8);
+  store<u32>(at, nameLength, 16);
+  memory.copy(at + FIXED_SIZE, name, nameLength);
+  const body = FIXED_SIZE + nameLength;
+  store<u32>(at + body, crc32(0, at, body));
+  return body + 4;
+}
+
+/** Checks the head at `at` (`available` bytes readable) against the store's name. */
+export function checkHeader(at: usize, available: u64, name: usize, nameLength: u32): i32 {
+  if (available < <u64>FIXED_SIZE) return HEADER_DAMAGED;
+  const storedLength = load<u32>(at, 16);
+  if (<u64>FIXED_SIZE + <u64>storedLength + 4 > available) return HEADER_DAMAGED;
+  const body = FIXED_SIZE + storedLength;
+  if (load<u32>(at) !== HEADER_MAGIC || load<u32>(at + body) !== crc32(0, at, body)) {
+    return HEADER_DAMAGED;
+  }
+  if (load<u16>(at, 4) !== HEADER_VERSION) return HEADER_UNKNOWN_VERSION;
+  if (storedLength !== nameLength || memory.compare(at + FIXED_SIZE, name, nameLength) !== 0) {
+    return HEADER_OTHER_NAME;
+  }
+  return HEADER_VALID;
+}
+
+export function headerGeneration(at: usize): u64 {
+  return load<u64>(at, 8);
+}

@@ -1,0 +1,102 @@
+// The import object of the engine's WebAssembly module, built over any NativeFileSystem.
+// Browser-safe. Addresses arrive as (pointer, length) pairs into the engine's memory; the
+// view of that memory is renewed whenever memory growth has replaced its buffer.
+
+import { FsError, type NativeFileSystem, type StoreLogSink } from "./file_system.ts";
+
+/** Thrown when the engine stops on a broken invariant (an `abort` inside the module). */
+export class NativeStoreFault extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "NativeStoreFault";
+  }
+}
+
+export interface HostImportsHandle {
+  imports: WebAssembly.Imports;
+  /** Gives the imports the instance's memory; call once, right after instantiation. */
+  attach(memory: WebAssembly.Memory): void;
+}
+
+export function createHostImports(fs: NativeFileSystem, log: StoreLogSink): HostImportsHandle {
+  let memory: WebAssembly.Memory | undefined;
+  let bytes = new Uint8Array(0);
+  const decoder = new TextDecoder("utf-8");
+
+  const view = (): Uint8Array => {
+    if (memory === undefined)
+      throw new NativeStoreFault("the engine ran before its memory was attached");
+    // Growth detaches the old buffer, which empties every view of it.
+    if (bytes.byteLength === 0) bytes = new Uint8Array(memory.buffer);
+    return bytes;
+  };
+  const text = (pointer: number, length: number): string =>
+    decoder.decode(view().subarray(pointer >>> 0, (pointer >>> 0) + length));
+  const guarded = (run: () => number): number => {
+    try {
+      return run();
+    } catch {
+      return FsError.io;
+    }
+  };
+
+  const host = {
+    open: (path: number, pathLength: number, flags: number) =>
+      guarded(() => fs.open(text(path, pathLength), flags)),
+    createExclusive: (path: number, pathLength: number, data: number, dataLength: number) =>
+      guarded(() =>
+        fs.createExclusive(
+          text(path, pathLength),
+          view().slice(data >>> 0, (data >>> 0) + dataLength),
+        ),
+      ),
+    // The two calls on every store operation go without closures.
+    read(fd: number, buffer: number, length: number, position: number): number {
+      try {
+        return fs.read(fd, view(), buffer >>> 0, length >>> 0, position);
+      } catch {
+        return FsError.io;
+      }
+    },
+    append(fd: number, buffer: number, length: number): number {
+      try {
+        return fs.append(fd, view(), buffer >>> 0, length >>> 0);
+      } catch {
+        return FsError.io;
+      }
+    },
+    size: (fd: number) => guarded(() => fs.size(fd)),
+    close: (fd: number) => guarded(() => fs.close(fd)),
+    rename: (from: number, fromLength: number, to: number, toLength: number) =>
+      guarded(() => fs.rename(text(from, fromLength), text(to, toLength))),
+    unlink: (path: number, pathLength: number) => guarded(() => fs.unlink(text(path, pathLength))),
+    mkdirs: (path: number, pathLength: number) => guarded(() => fs.mkdirs(text(path, pathLength))),
+    processId: () => fs.processId(),
+    processAlive: (pid: number) => (fs.processAlive(pid) ? 1 : 0),
+    sleep: (milliseconds: number) => fs.sleep(milliseconds),
+    now: () => fs.now(),
+    log: (level: number, line: number, length: number) => log(level, text(line, length)),
+  };
+
+  // AssemblyScript strings: u32 byte length at pointer - 4, then UTF-16 code units.
+  const runtimeText = (pointer: number): string => {
+    if (pointer === 0) return "";
+    const data = view();
+    const length = new DataView(data.buffer).getUint32((pointer >>> 0) - 4, true);
+    return String.fromCharCode(...new Uint16Array(data.buffer, pointer >>> 0, length >>> 1));
+  };
+  const env = {
+    abort: (message: number, file: number, line: number, column: number) => {
+      throw new NativeStoreFault(
+        `store engine stopped: ${runtimeText(message)} at ${runtimeText(file)}:${line}:${column}`,
+      );
+    },
+  };
+
+  return {
+    imports: { host, env },
+    attach(instanceMemory: WebAssembly.Memory) {
+      memory = instanceMemory;
+    },
+  };
+}
