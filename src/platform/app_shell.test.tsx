@@ -10,9 +10,8 @@ import {
 } from "./app_shell.tsx";
 import { guardTap } from "./errors.ts";
 import { useNavigator } from "./navigator/index.ts";
-import { runApp } from "./run_app.ts";
-import { noLibraries } from "./test_support.ts";
-import { type Boot, boot } from "./testing.ts";
+import { bootApp } from "./test_support.tsx";
+import type { Boot } from "./testing.ts";
 
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
@@ -27,7 +26,7 @@ async function bootShell(props: Partial<AppShellProps>): Promise<HTMLElement> {
       {...props}
     />
   );
-  session = await boot({ libraries: noLibraries, main: async () => runApp(shell) });
+  session = await bootApp(shell);
   await session.settle();
   return session.root;
 }

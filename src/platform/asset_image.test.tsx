@@ -2,28 +2,17 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import squareUrl from "../assets/images/testing_square.svg?url";
 import { AssetImage, AssetNotFoundError, type BoxFit } from "./asset_image.tsx";
-import { runApp } from "./run_app.ts";
-import { FrameValue, useFrameValue } from "./state.tsx";
-import { noLibraries } from "./test_support.ts";
-import { type Boot, boot } from "./testing.ts";
+import { bootShowing as bootStage } from "./test_support.tsx";
+import type { Boot } from "./testing.ts";
 
 const ASSET = "images/testing_square.svg";
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
 
-function Stage({ shown }: { shown: FrameValue<ReactNode> }) {
-  return useFrameValue(shown);
-}
-
 async function bootShowing(first: ReactNode) {
-  const shown = new FrameValue<ReactNode>(first);
-  const on = await boot({
-    libraries: noLibraries,
-    main: async () => runApp(<Stage shown={shown} />),
-  });
-  session = on;
-  await on.settle();
-  return { on, show: (next: ReactNode) => shown.set(next) };
+  const { boot, show } = await bootStage(first);
+  session = boot;
+  return { on: boot, show };
 }
 
 const styleOf = (element: Element | null | undefined, names: (keyof CSSStyleDeclaration)[]) =>

@@ -1,18 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { processValue } from "./binding.ts";
 import { guardTap, unawaited } from "./errors.ts";
-import { runApp } from "./run_app.ts";
 import { frameScheduler } from "./scheduler.ts";
 import { FrameValue, State, useFrameValue } from "./state.tsx";
-import { noLibraries } from "./test_support.ts";
-import { type Boot, boot } from "./testing.ts";
+import { bootApp } from "./test_support.tsx";
+import type { Boot } from "./testing.ts";
 
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
-
-function bootApp(app: React.ReactNode): Promise<Boot> {
-  return boot({ libraries: noLibraries, main: async () => runApp(app) });
-}
 
 class Counter extends State<object, { count: number }> {
   override state = { count: 0 };

@@ -2,15 +2,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { StandardMethodCodec } from "./codec/method_codec.ts";
 import { MethodChannel, MissingPluginException } from "./method_channel.ts";
 import { PlatformException } from "./platform_exception.ts";
-import { noLibraries } from "./test_support.ts";
-import { type Boot, boot } from "./testing.ts";
+import { bootApp } from "./test_support.tsx";
+import type { Boot } from "./testing.ts";
 
 const codec = new StandardMethodCodec();
 let session: Boot;
 afterEach(() => session.dispose());
 
 async function bootIdle(): Promise<Boot> {
-  return boot({ libraries: noLibraries, main: async () => {} });
+  return bootApp(null);
 }
 
 describe("calls from the module", () => {

@@ -4,27 +4,17 @@ import { StandardMethodCodec } from "./codec/method_codec.ts";
 import { MissingPluginException } from "./method_channel.ts";
 import { NativeView, PLATFORM_VIEWS_CHANNEL } from "./native_view.tsx";
 import { PlatformException } from "./platform_exception.ts";
-import { runApp } from "./run_app.ts";
-import { FrameValue, useFrameValue } from "./state.tsx";
-import { noLibraries } from "./test_support.ts";
-import { type Boot, boot } from "./testing.ts";
+import { bootShowing as bootStage } from "./test_support.tsx";
+import type { Boot } from "./testing.ts";
 
 const codec = new StandardMethodCodec();
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
 
-function Stage({ shown }: { shown: FrameValue<ReactNode> }) {
-  return useFrameValue(shown);
-}
-
 async function bootShowing(first: ReactNode): Promise<{ boot: Boot; show(next: ReactNode): void }> {
-  const shown = new FrameValue<ReactNode>(first);
-  session = await boot({
-    libraries: noLibraries,
-    main: async () => runApp(<Stage shown={shown} />),
-  });
-  await session.settle();
-  return { boot: session, show: (next) => shown.set(next) };
+  const stage = await bootStage(first);
+  session = stage.boot;
+  return stage;
 }
 
 function calls(on: Boot) {

@@ -1,15 +1,14 @@
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { runApp } from "./run_app.ts";
 import { Tap } from "./tap.tsx";
-import { noLibraries } from "./test_support.ts";
-import { type Boot, boot } from "./testing.ts";
+import { bootApp } from "./test_support.tsx";
+import type { Boot } from "./testing.ts";
 
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
 
 async function show(app: ReactNode): Promise<Boot> {
-  session = await boot({ libraries: noLibraries, main: async () => runApp(app) });
+  session = await bootApp(app);
   await session.settle();
   return session;
 }

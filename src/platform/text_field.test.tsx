@@ -1,15 +1,14 @@
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { runApp } from "./run_app.ts";
-import { noLibraries } from "./test_support.ts";
-import { type Boot, boot } from "./testing.ts";
+import { bootApp } from "./test_support.tsx";
+import type { Boot } from "./testing.ts";
 import { type TextCapitalization, TextField } from "./text_field.tsx";
 
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
 
 async function show(app: ReactNode): Promise<HTMLInputElement> {
-  session = await boot({ libraries: noLibraries, main: async () => runApp(app) });
+  session = await bootApp(app);
   await session.settle();
   return session.root.querySelector("input") as HTMLInputElement;
 }

@@ -1,10 +1,9 @@
 import { Component, type ContextType, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { guardTap } from "../errors.ts";
-import { runApp } from "../run_app.ts";
 import { State } from "../state.tsx";
-import { noLibraries } from "../test_support.ts";
-import { type Boot, boot } from "../testing.ts";
+import { bootApp as bootProcess } from "../test_support.tsx";
+import type { Boot } from "../testing.ts";
 import {
   Navigator,
   NavigatorContext,
@@ -22,7 +21,7 @@ let session: Boot | null = null;
 afterEach(() => session?.dispose());
 
 async function bootApp(app: ReactNode): Promise<Boot> {
-  session = await boot({ libraries: noLibraries, main: async () => runApp(app) });
+  session = await bootProcess(app);
   return session;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { refreshAccessibilityTree } from "./accessibility.ts";
-import { noLibraries } from "./test_support.ts";
-import { type Boot, boot } from "./testing.ts";
+import { bootApp } from "./test_support.tsx";
+import type { Boot } from "./testing.ts";
 
 let session: Boot;
 afterEach(() => session.dispose());
@@ -10,7 +10,7 @@ describe("the accessibility tree", () => {
   it.each([null, "false"])(
     "is detached and attached again on refresh, root state %s kept",
     async (before) => {
-      session = await boot({ libraries: noLibraries, main: async () => {} });
+      session = await bootApp(null);
       if (before !== null) session.root.setAttribute("aria-hidden", before);
       const changes: Array<string | null> = [];
       const observer = new MutationObserver((records) => {

@@ -1,0 +1,42 @@
+// Shared pieces of the platform's own tests: processes without native libraries that run
+// a given UI.
+
+import type { ReactNode } from "react";
+import type { LibraryResolver } from "./binding.ts";
+import { runApp } from "./run_app.ts";
+import { FrameValue, useFrameValue } from "./state.tsx";
+import { type Boot, boot } from "./testing.ts";
+
+/** A process without native libraries, for tests that never touch the store. */
+export const noLibraries: LibraryResolver = {
+  open: (name) => {
+    throw new Error(`Failed to load dynamic library '${name}'`);
+  },
+  process: () => {
+    throw new Error("This test process has no native symbols");
+  },
+};
+
+/** Boots a process whose `main()` only runs `app`; `null` runs nothing. */
+export function bootApp(app: ReactNode | null): Promise<Boot> {
+  return boot({
+    libraries: noLibraries,
+    main: async () => {
+      if (app !== null) runApp(app);
+    },
+  });
+}
+
+function Stage({ shown }: { shown: FrameValue<ReactNode> }) {
+  return useFrameValue(shown);
+}
+
+/** Boots a process showing `first`, drawn; `show` puts other content there at the next frame. */
+export async function bootShowing(
+  first: ReactNode,
+): Promise<{ boot: Boot; show(next: ReactNode): void }> {
+  const shown = new FrameValue<ReactNode>(first);
+  const session = await bootApp(<Stage shown={shown} />);
+  await session.settle();
+  return { boot: session, show: (next) => shown.set(next) };
+}
