@@ -28,7 +28,9 @@ describe("the native store library of a boot", () => {
     library.lookup("mmkvInitialize")(root, 1);
     library.memory.free(root);
     const name = nativeText(library, "default");
-    const handle = library.lookup("getMMKVWithID")(name, 2, 0, 0);
+    const handle = library.lookup<
+      (name: number, mode: number, key: number, root: number) => number
+    >("getMMKVWithID")(name, 2, 0, 0);
     library.memory.free(name);
     const key = nativeText(library, "answer");
     expect(library.lookup("encodeInt64")(handle, key, -(2n ** 63n))).toBe(1);

@@ -9,8 +9,14 @@
 export const NULL_ADDRESS = 0;
 export const POINTER_SIZE = 4;
 
-// biome-ignore lint/suspicious/noExplicitAny: native functions take and return numbers and bigints of any C signature
-export type NativeFunction = (...args: any[]) => any;
+/** What crosses into a native function: addresses and 32-bit values as numbers, 64-bit integers as bigints. */
+export type NativeValue = number | bigint;
+
+/** Any native function; callers give its C signature as a function type to `lookup`. */
+export type NativeFunction = (...args: never[]) => unknown;
+
+/** A native function called without a signature of its own. */
+export type UntypedNativeFunction = (...args: NativeValue[]) => NativeValue | undefined;
 
 export class NativeLookupError extends Error {
   constructor(
@@ -55,8 +61,11 @@ export interface NativeMemory {
 
 export interface DynamicLibrary {
   readonly name: string;
-  /** Finds a function by its exact symbol name; throws `NativeLookupError` when absent. */
-  lookup(symbol: string): NativeFunction;
+  /**
+   * Finds a function by its exact symbol name, typed as `F` (its C signature); throws
+   * `NativeLookupError` when absent.
+   */
+  lookup<F extends NativeFunction = UntypedNativeFunction>(symbol: string): F;
   readonly memory: NativeMemory;
 }
 
@@ -177,10 +186,10 @@ export function wasmLibrary(name: string, exports: WasmLibraryExports): DynamicL
   return {
     name,
     memory,
-    lookup(symbol: string): NativeFunction {
+    lookup<F extends NativeFunction = UntypedNativeFunction>(symbol: string): F {
       const found = Object.hasOwn(exports, symbol) ? exports[symbol] : undefined;
       if (typeof found !== "function") throw new NativeLookupError(name, symbol);
-      return found as NativeFunction;
+      return found as F;
     },
   };
 }
