@@ -51,9 +51,9 @@ export interface LibraryResolver {
 }
 
 export interface Settings {
-  /** Base address of the documents that the About screen opens. */
+  /** Scheme and host of the documents the About screen opens, without a path. */
   documentsHost: string;
-  /** The fixed public test address that the sample pages open. */
+  /** The secure address of a public site, without a path, that the sample pages open. */
   publicTestAddress: string;
 }
 
@@ -135,10 +135,4 @@ export function processValue<T>(key: symbol, create: () => T): T {
   binding();
   if (!processValues.has(key)) processValues.set(key, create());
   return processValues.get(key) as T;
-}
-
-/** Replaces a process-wide value of the installed binding. */
-export function setProcessValue<T>(key: symbol, value: T): void {
-  binding();
-  processValues.set(key, value);
 }
