@@ -4,6 +4,7 @@
 import { execFileSync } from "node:child_process";
 import { type Browser, chromium } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
 
 function chromiumPath(): string {
   const configured = process.env.CHROME_PATH;
@@ -45,4 +46,36 @@ export async function serveDevHost(): Promise<{ url: string; server: ViteDevServ
     throw new Error("The development host did not get a port.");
   }
   return { url: `http://127.0.0.1:${address.port}/`, server };
+}
+
+export interface DevHostSession {
+  readonly browser: Browser;
+  readonly url: string;
+}
+
+/** Serves the development host and opens a browser for the tests of the calling file. */
+export function serveDevHostForFile(): DevHostSession {
+  let browser: Browser | undefined;
+  let server: ViteDevServer | undefined;
+  let url: string | undefined;
+  beforeAll(async () => {
+    ({ server, url } = await serveDevHost());
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("The development host is not up yet.");
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser);
+    },
+    get url() {
+      return started(url);
+    },
+  };
 }

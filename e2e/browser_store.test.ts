@@ -1,24 +1,10 @@
-import type { Browser } from "playwright-core";
-import type { ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, serveDevHost } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { serveDevHostForFile } from "./browser.ts";
 
 type Instantiate = typeof import("../native/instantiate.ts");
 type Volume = typeof import("../native/browser_volume.ts");
 
-let browser: Browser;
-let server: ViteDevServer;
-let url: string;
-
-beforeAll(async () => {
-  ({ server, url } = await serveDevHost());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const devHost = serveDevHostForFile();
 
 /**
  * Runs in the page: opens the store "settings" of a fresh engine over the browser volume,
@@ -65,8 +51,8 @@ async function useStore(written: string | null): Promise<string | null> {
 
 describe("the store in a browser", () => {
   it("keeps what it reported stored across a page reload", async () => {
-    const page = await browser.newPage();
-    await page.goto(url);
+    const page = await devHost.browser.newPage();
+    await page.goto(devHost.url);
     expect(await page.evaluate(useStore, null)).toBeNull();
     expect(await page.evaluate(useStore, "grüß dich, 世界")).toBe("grüß dich, 世界");
     await page.reload();

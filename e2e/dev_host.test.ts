@@ -1,28 +1,14 @@
-import type { Browser } from "playwright-core";
-import type { ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, serveDevHost } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { serveDevHostForFile } from "./browser.ts";
 
-let browser: Browser;
-let server: ViteDevServer;
-let url: string;
-
-beforeAll(async () => {
-  ({ server, url } = await serveDevHost());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const devHost = serveDevHostForFile();
 
 describe("the development host", () => {
   it("mounts the module in the phone screen without errors", async () => {
-    const page = await browser.newPage();
+    const page = await devHost.browser.newPage();
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(url);
+    await page.goto(devHost.url);
     const home = page.locator('#module-root [data-app-shell] [data-route="/"]');
     await home.waitFor();
     expect(await page.locator("#module-root [data-app-shell]").getAttribute("lang")).toBe("en-US");

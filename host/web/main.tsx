@@ -6,10 +6,12 @@ import wasmUrl from "../../native/build/store.wasm?url";
 import { instantiateNativeStore } from "../../native/instantiate.ts";
 import { main } from "../../src/main.tsx";
 import { installBinding, type LibraryResolver } from "../../src/platform/binding.ts";
+import {
+  NATIVE_STORE_LIBRARY,
+  singleLibraryResolver,
+} from "../../src/platform/library_resolver.ts";
 import { wasmLibrary } from "../../src/platform/native_memory.ts";
 import { browserBinding } from "./browser_binding.ts";
-
-const NATIVE_STORE_LIBRARY = "libmmkv.so";
 
 function element(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -28,20 +30,14 @@ function log(line: string, kind: "print" | "error" | "native"): void {
 
 async function nativeStoreLibraries(): Promise<LibraryResolver> {
   const engine = await WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer());
-  const store = wasmLibrary(
-    NATIVE_STORE_LIBRARY,
-    instantiateNativeStore(engine, createBrowserVolume(), {
-      log: (_level, line) => log(`[store] ${line}`, "native"),
-    }),
+  return singleLibraryResolver(NATIVE_STORE_LIBRARY, (name) =>
+    wasmLibrary(
+      name,
+      instantiateNativeStore(engine, createBrowserVolume(), {
+        log: (_level, line) => log(`[store] ${line}`, "native"),
+      }),
+    ),
   );
-  return {
-    open: (name) => {
-      if (name !== NATIVE_STORE_LIBRARY)
-        throw new Error(`Failed to load dynamic library '${name}'`);
-      return store;
-    },
-    process: () => store,
-  };
 }
 
 async function start(): Promise<void> {

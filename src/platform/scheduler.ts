@@ -12,8 +12,6 @@ export class FrameScheduler {
   private updates: Callback[] = [];
   private postFrameCallbacks: Callback[] = [];
   private frameRequested = false;
-  private drawing = false;
-  private framesDrawn = 0;
 
   /** Asks the embedder for a frame, once until that frame is drawn. */
   scheduleFrame(): void {
@@ -33,30 +31,18 @@ export class FrameScheduler {
     this.postFrameCallbacks.push(callback);
   }
 
-  /** Number of frames drawn in this process. */
-  get frameCount(): number {
-    return this.framesDrawn;
-  }
-
   private drawFrame(): void {
     this.frameRequested = false;
-    if (this.drawing) return;
-    this.drawing = true;
-    try {
-      const updates = this.updates;
-      this.updates = [];
-      if (updates.length > 0) {
-        flushSync(() => {
-          for (const update of updates) runReporting(update);
-        });
-      }
-      this.framesDrawn++;
-      const callbacks = this.postFrameCallbacks;
-      this.postFrameCallbacks = [];
-      for (const callback of callbacks) runReporting(callback);
-    } finally {
-      this.drawing = false;
+    const updates = this.updates;
+    this.updates = [];
+    if (updates.length > 0) {
+      flushSync(() => {
+        for (const update of updates) runReporting(update);
+      });
     }
+    const callbacks = this.postFrameCallbacks;
+    this.postFrameCallbacks = [];
+    for (const callback of callbacks) runReporting(callback);
   }
 }
 

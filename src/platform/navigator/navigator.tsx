@@ -12,12 +12,11 @@ import {
   useSyncExternalStore,
 } from "react";
 import { offstageAttributes } from "../accessibility.ts";
-import { reportUncaughtError } from "../errors.ts";
 import { NavigatorController } from "./navigator_controller.ts";
 import {
   type NavigatorEvent,
   type NavigatorObserver,
-  notifyObserver,
+  notifyObservers,
 } from "./navigator_observer.ts";
 import {
   NavigatorError,
@@ -148,17 +147,9 @@ export function Navigator(props: NavigatorProps): ReactNode {
   );
 }
 
-// Tells the latest observers of each event; one that throws does not stop the others.
+// Tells the latest observers of each event.
 function forwardingObserver(current: () => readonly NavigatorObserver[]): NavigatorObserver {
-  const tell = (event: NavigatorEvent) => {
-    for (const observer of current()) {
-      try {
-        notifyObserver(observer, event);
-      } catch (error) {
-        reportUncaughtError(error);
-      }
-    }
-  };
+  const tell = (event: NavigatorEvent) => notifyObservers(current(), event);
   return {
     didPush: (route, previousRoute) => tell({ type: "didPush", route, previousRoute }),
     didPop: (route, previousRoute) => tell({ type: "didPop", route, previousRoute }),

@@ -4,12 +4,11 @@
 // second call sees them; what is drawn follows at the next frame.
 
 import { setTimer } from "../clock.ts";
-import { reportUncaughtError } from "../errors.ts";
 import { frameScheduler } from "../scheduler.ts";
 import {
   type NavigatorEvent,
   type NavigatorObserver,
-  notifyObserver,
+  notifyObservers,
 } from "./navigator_observer.ts";
 import {
   canPopState,
@@ -242,16 +241,7 @@ export class NavigatorController {
       this.heldEvents.push(...events);
       return;
     }
-    for (const event of events) {
-      for (const observer of [...this.observers]) {
-        // One failing observer neither stops the others nor undoes the change.
-        try {
-          notifyObserver(observer, event);
-        } catch (error) {
-          reportUncaughtError(error);
-        }
-      }
-    }
+    for (const event of events) notifyObservers(this.observers, event);
   }
 
   private publish(): void {

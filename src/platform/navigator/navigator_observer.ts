@@ -1,6 +1,7 @@
 // Observers of a navigator: told of every change to its stack, in the order the changes
 // happen, once the change is in the navigator's route list.
 
+import { reportUncaughtError } from "../errors.ts";
 import type { Route } from "./route.ts";
 
 /**
@@ -25,8 +26,24 @@ export type NavigatorEvent =
   | { readonly type: "didRemove"; readonly route: Route; readonly previousRoute: Route | null }
   | { readonly type: "didReplace"; readonly newRoute: Route; readonly oldRoute: Route };
 
-/** Tells one observer of one event. */
-export function notifyObserver(observer: NavigatorObserver, event: NavigatorEvent): void {
+/**
+ * Tells each observer of the event, in order; one that throws goes to the uncaught-error
+ * handler and neither stops the others nor undoes the change.
+ */
+export function notifyObservers(
+  observers: readonly NavigatorObserver[],
+  event: NavigatorEvent,
+): void {
+  for (const observer of [...observers]) {
+    try {
+      notifyObserver(observer, event);
+    } catch (error) {
+      reportUncaughtError(error);
+    }
+  }
+}
+
+function notifyObserver(observer: NavigatorObserver, event: NavigatorEvent): void {
   switch (event.type) {
     case "didPush":
       observer.didPush?.(event.route, event.previousRoute);
