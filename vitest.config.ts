@@ -27,6 +27,7 @@ export default defineConfig({
           name: "browser",
           environment: "node",
           include: ["e2e/**/*.test.ts"],
+          globalSetup: ["e2e/global_setup.ts"],
           hookTimeout: 60_000,
         },
       },

@@ -1,27 +1,13 @@
-// A real Chromium for the browser tests: the one named by CHROME_PATH, or the first on
-// PATH. The development host is served by Vite on a free loopback port.
+// A real Chromium for the browser tests, the one the global set-up chose for this run.
+// The development host is served by Vite on a free loopback port.
 
-import { execFileSync } from "node:child_process";
 import { type Browser, chromium } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll } from "vitest";
-
-function chromiumPath(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error("No Chromium found: install one on PATH or set CHROME_PATH.");
-}
+import { afterAll, beforeAll, inject } from "vitest";
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: inject("chromiumPath"),
     headless: true,
     args: [
       "--disable-gpu",

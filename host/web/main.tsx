@@ -1,6 +1,9 @@
 // The development host in a browser: mounts the module in a simulated phone screen, with
 // the native store engine over a volume kept in the browser's storage.
 
+// The phone's CJK font: a browser on a developer's machine may have none.
+import "@fontsource/noto-sans-sc/400.css";
+import "@fontsource/noto-sans-sc/700.css";
 import { createBrowserVolume } from "../../native/browser_volume.ts";
 import wasmUrl from "../../native/build/store.wasm?url";
 import { instantiateNativeStore } from "../../native/instantiate.ts";
