@@ -8,12 +8,16 @@ import {
   type PlatformBinding,
   type TargetPlatform,
 } from "../../src/platform/binding.ts";
+import { type Locale, localeFromTag } from "../../src/platform/locale.ts";
+
+// The store engine's levels, the only native library here.
+const NATIVE_LOG_LEVELS = ["debug", "info", "warning", "error"];
 
 export interface BrowserBindingOptions {
   host: HostLink;
   libraries: LibraryResolver;
   renderRoot: Element;
-  log: (line: string, kind: "print" | "error") => void;
+  log: (line: string, kind: "print" | "error" | "native") => void;
   targetPlatform?: TargetPlatform;
   documentsPath?: string;
 }
@@ -30,6 +34,8 @@ export function browserBinding(options: BrowserBindingOptions): PlatformBinding 
       },
     },
     debugPrint: (line) => options.log(line, "print"),
+    nativeLog: (level, line) =>
+      options.log(`[native ${NATIVE_LOG_LEVELS[level] ?? level}] ${line}`, "native"),
     reportUncaughtError: (error) => {
       console.error(error);
       options.log(
@@ -38,9 +44,24 @@ export function browserBinding(options: BrowserBindingOptions): PlatformBinding 
       );
     },
     targetPlatform: options.targetPlatform ?? "android",
+    deviceLocales: browserLocales(),
     documentsDirectory: async () => ({ path: options.documentsPath ?? "/data/documents" }),
     libraries: options.libraries,
     settings: DEFAULT_SETTINGS,
     renderRoot: options.renderRoot,
   };
+}
+
+// The browser's preferred languages stand for the device's locales. Some browsers report
+// POSIX names ("en-US@posix"); their modifier is no part of a language tag, and a tag
+// that still does not parse is left out rather than stopping the module.
+function browserLocales(): Locale[] {
+  const tags = navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+  return tags.flatMap((tag) => {
+    try {
+      return [localeFromTag(tag.replace(/@.*$/, ""))];
+    } catch {
+      return [];
+    }
+  });
 }

@@ -31,27 +31,24 @@ function log(line: string, kind: "print" | "error" | "native"): void {
   logList.append(item);
 }
 
-async function nativeStoreLibraries(): Promise<LibraryResolver> {
+async function nativeStoreLibraries(
+  nativeLog: (level: number, line: string) => void,
+): Promise<LibraryResolver> {
   const engine = await WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer());
   return singleLibraryResolver(NATIVE_STORE_LIBRARY, (name) =>
-    wasmLibrary(
-      name,
-      instantiateNativeStore(engine, createBrowserVolume(), {
-        log: (_level, line) => log(`[store] ${line}`, "native"),
-      }),
-    ),
+    wasmLibrary(name, instantiateNativeStore(engine, createBrowserVolume(), { log: nativeLog })),
   );
 }
 
 async function start(): Promise<void> {
-  installBinding(
-    browserBinding({
-      host: { send: async () => null, setReceiver: () => {} },
-      libraries: await nativeStoreLibraries(),
-      renderRoot: element("module-root"),
-      log,
-    }),
-  );
+  const binding = browserBinding({
+    host: { send: async () => null, setReceiver: () => {} },
+    // The engine's log reaches the panel through the binding's native log.
+    libraries: await nativeStoreLibraries((level, line) => binding.nativeLog(level, line)),
+    renderRoot: element("module-root"),
+    log,
+  });
+  installBinding(binding);
   await main();
 }
 

@@ -6,22 +6,58 @@ import type { Boot } from "./testing.ts";
 let session: Boot;
 afterEach(() => session.dispose());
 
-describe("the accessibility tree", () => {
+// What assistive technology hears of the root: each value aria-hidden took, in order.
+function watchAriaHidden(root: HTMLElement): () => Promise<Array<string | null>> {
+  const records: MutationRecord[] = [];
+  const observer = new MutationObserver((batch) => records.push(...batch));
+  observer.observe(root, { attributeFilter: ["aria-hidden"], attributeOldValue: true });
+  return async () => {
+    // Mutation records arrive in a microtask.
+    await Promise.resolve();
+    const taken = records.splice(0);
+    if (taken.length === 0) return [];
+    // Each change's old value is what the one before it set.
+    return [...taken.slice(1).map((it) => it.oldValue), root.getAttribute("aria-hidden")];
+  };
+}
+
+describe("the accessibility refresh", () => {
   it.each([null, "false"])(
-    "is detached and attached again on refresh, root state %s kept",
+    "takes the root out of the tree until the next frame, then restores its own state %s",
     async (before) => {
-      session = await bootApp(null);
+      session = await bootApp(<p>on stage</p>);
+      await session.settle();
       if (before !== null) session.root.setAttribute("aria-hidden", before);
-      const changes: Array<string | null> = [];
-      const observer = new MutationObserver((records) => {
-        for (const record of records) changes.push(record.oldValue);
-      });
-      observer.observe(session.root, { attributeFilter: ["aria-hidden"], attributeOldValue: true });
+      const heard = watchAriaHidden(session.root);
+
       refreshAccessibilityTree();
-      await Promise.resolve();
-      observer.disconnect();
-      expect(changes).toEqual([before, "true"]);
-      expect(session.root.getAttribute("aria-hidden")).toBe(before);
+      expect(await heard()).toEqual(["true"]);
+      expect(await session.pump()).toBe(true);
+      expect(await heard()).toEqual([before]);
+      expect(session.root.textContent).toBe("on stage");
     },
   );
+
+  it("counts every refresh, and refreshes before one frame share one detachment", async () => {
+    session = await bootApp(null);
+    const heard = watchAriaHidden(session.root);
+    refreshAccessibilityTree();
+    refreshAccessibilityTree();
+    expect(session.accessibilityRefreshes).toBe(2);
+    await session.settle();
+    expect(await heard()).toEqual(["true", null]);
+
+    refreshAccessibilityTree();
+    await session.settle();
+    expect(await heard()).toEqual(["true", null]);
+    expect(session.accessibilityRefreshes).toBe(3);
+  });
+
+  it("starts from nothing in a new process", async () => {
+    session = await bootApp(null);
+    refreshAccessibilityTree();
+    session = await bootApp(null);
+    expect(session.accessibilityRefreshes).toBe(0);
+    expect(session.root.hasAttribute("aria-hidden")).toBe(false);
+  });
 });

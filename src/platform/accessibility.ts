@@ -1,7 +1,8 @@
 // The accessibility tree. Off-stage content stays mounted but is hidden and inert: out
 // of the accessibility tree, unreachable by taps and focus.
 
-import { binding } from "./binding.ts";
+import { binding, processValue } from "./binding.ts";
+import { frameScheduler } from "./scheduler.ts";
 
 export interface OffstageAttributes {
   hidden: boolean;
@@ -13,14 +14,42 @@ export function offstageAttributes(offstage: boolean): OffstageAttributes {
   return { hidden: offstage, inert: offstage, "aria-hidden": offstage ? true : undefined };
 }
 
+interface Refreshes {
+  count: number;
+  // The root is out of the accessibility tree until the next frame has been drawn.
+  detached: boolean;
+}
+
+const REFRESHES = Symbol("accessibility refreshes");
+
+function refreshes(): Refreshes {
+  return processValue(REFRESHES, () => ({ count: 0, detached: false }));
+}
+
 /**
- * Detaches the root of the accessibility tree and attaches it again, so that assistive
- * technology rebuilds its view of what is on stage.
+ * Detaches the root of the accessibility tree now and attaches it again after the next
+ * frame, so that assistive technology rebuilds its view of what is on stage. Hiding and
+ * showing it in one task would be merged away by the browser. Refreshes asked for
+ * before that frame share one detachment; each is counted.
  */
 export function refreshAccessibilityTree(): void {
+  const state = refreshes();
+  state.count++;
+  if (state.detached) return;
   const root = binding().renderRoot;
   const before = root.getAttribute("aria-hidden");
   root.setAttribute("aria-hidden", "true");
-  if (before === null) root.removeAttribute("aria-hidden");
-  else root.setAttribute("aria-hidden", before);
+  state.detached = true;
+  const scheduler = frameScheduler();
+  scheduler.addPostFrameCallback(() => {
+    state.detached = false;
+    if (before === null) root.removeAttribute("aria-hidden");
+    else root.setAttribute("aria-hidden", before);
+  });
+  scheduler.scheduleFrame();
+}
+
+/** How many times this process refreshed the accessibility tree. */
+export function accessibilityRefreshCount(): number {
+  return refreshes().count;
 }

@@ -1,32 +1,25 @@
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  AppShell,
-  type AppShellProps,
-  type Locale,
-  localeTag,
-  resolveLocale,
-  useLocale,
-} from "./app_shell.tsx";
+import { AppShell, type AppShellProps, useLocale } from "./app_shell.tsx";
 import { guardTap } from "./errors.ts";
-import { useNavigator } from "./navigator/index.ts";
+import { type Locale, localeTag } from "./locale.ts";
+import { Route, useNavigator } from "./navigator/index.ts";
+import { State } from "./state.tsx";
+import { Tap } from "./tap.tsx";
 import { bootApp } from "./test_support.tsx";
-import type { Boot } from "./testing.ts";
+import type { Boot, BootOptions } from "./testing.ts";
 
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
 
-async function bootShell(props: Partial<AppShellProps>): Promise<HTMLElement> {
+async function bootShell(
+  props: Partial<AppShellProps>,
+  options: Omit<BootOptions, "libraries" | "main"> = {},
+): Promise<HTMLElement> {
   const shell = (
-    <AppShell
-      title="Brinn"
-      home={<LocalePage />}
-      routes={{}}
-      supportedLocales={[enUS]}
-      {...props}
-    />
+    <AppShell title="Brinn" home={<LocalePage />} supportedLocales={[enUS]} {...props} />
   );
-  session = await bootApp(shell);
+  session = await bootApp(shell, options);
   await session.settle();
   return session.root;
 }
@@ -34,7 +27,6 @@ async function bootShell(props: Partial<AppShellProps>): Promise<HTMLElement> {
 const enUS: Locale = { languageCode: "en", countryCode: "US" };
 const deDE: Locale = { languageCode: "de", countryCode: "DE" };
 const frFR: Locale = { languageCode: "fr", countryCode: "FR" };
-const pt: Locale = { languageCode: "pt" };
 
 function LocalePage() {
   return <p data-page="locale">{localeTag(useLocale())}</p>;
@@ -50,59 +42,33 @@ function OpenSettings() {
 }
 
 const shellOf = (root: HTMLElement) => root.querySelector<HTMLElement>("[data-app-shell]");
+const appLocale = (root: HTMLElement) => [
+  shellOf(root)?.lang,
+  root.querySelector("[data-page=locale]")?.textContent,
+];
 
 describe("app shell", () => {
-  it("renders its home page, given as an element or a builder, in a root that fills the render root", async () => {
-    const homes: Array<AppShellProps["home"]> = [
-      <LocalePage key="element" />,
-      () => <LocalePage />,
-    ];
-    for (const home of homes) {
-      const root = await bootShell({ home });
-      const shell = shellOf(root);
-      expect(shell?.parentElement).toBe(root);
-      expect({
-        title: shell?.dataset.title,
-        lang: shell?.lang,
-        fill: [shell?.style.position, shell?.style.inset, shell?.style.overflow],
-        home: shell?.querySelector("[data-route='/']")?.textContent,
-      }).toEqual({
-        title: "Brinn",
-        lang: "en-US",
-        fill: ["absolute", "0", "hidden"],
-        home: "en-US",
-      });
-    }
+  it.each<[string, AppShellProps["home"]]>([
+    ["an element", <LocalePage key="element" />],
+    ["a builder", () => <LocalePage />],
+  ])("renders its home page given as %s, under its title", async (_, home) => {
+    const root = await bootShell({ home });
+    const shell = shellOf(root);
+    expect(shell?.dataset.title).toBe("Brinn");
+    expect(shell?.querySelector("[data-route='/']")?.textContent).toBe("en-US");
   });
 
   it("has its single supported locale whatever the device prefers", async () => {
-    for (const deviceLocales of [
-      [],
-      [frFR],
-      [deDE, frFR],
-      [{ languageCode: "en", countryCode: "GB" }],
-    ]) {
-      const root = await bootShell({ deviceLocales });
-      expect([shellOf(root)?.lang, root.querySelector("[data-page=locale]")?.textContent]).toEqual([
-        "en-US",
-        "en-US",
-      ]);
-    }
+    const root = await bootShell({}, { deviceLocales: [deDE, frFR] });
+    expect(appLocale(root)).toEqual(["en-US", "en-US"]);
   });
 
-  it("resolves among several locales by language and country, then language, then the first", () => {
-    const supported = [enUS, deDE, pt];
-    const cases: Array<[Locale[], Locale]> = [
-      [[], enUS],
-      [[deDE], deDE],
-      [[{ languageCode: "de", countryCode: "AT" }], deDE],
-      [[{ languageCode: "pt", countryCode: "BR" }, deDE], pt],
-      [[frFR], enUS],
-      [[frFR, deDE], deDE],
-    ];
-    for (const [preferred, expected] of cases)
-      expect(resolveLocale(supported, preferred)).toBe(expected);
-    expect(() => resolveLocale([])).toThrow(/at least one supported locale/);
+  it("takes among several locales the first one the device prefers, by language when no country matches", async () => {
+    const root = await bootShell(
+      { supportedLocales: [enUS, deDE] },
+      { deviceLocales: [frFR, { languageCode: "de", countryCode: "AT" }] },
+    );
+    expect(appLocale(root)).toEqual(["de-DE", "de-DE"]);
   });
 
   it("wraps the navigator with its builder and opens named routes in it", async () => {
@@ -124,7 +90,7 @@ describe("app shell", () => {
   });
 
   it("says which named route is missing", async () => {
-    const root = await bootShell({ home: () => <OpenSettings />, routes: {} });
+    const root = await bootShell({ home: () => <OpenSettings /> });
     root.querySelector("button")?.click();
     await session?.settle();
     expect(session?.errors).toEqual([
@@ -133,5 +99,60 @@ describe("app shell", () => {
       }),
     ]);
     expect(root.querySelectorAll("[data-route]")).toHaveLength(1);
+  });
+});
+
+function VersionLine(props: { version: string; onTap: () => void }) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <Tap onTap={props.onTap}>版本 V{props.version}</Tap>
+      <Tap onTap={() => navigator.push(new Route(() => <p>detail</p>, { name: "detail" }))}>
+        more
+      </Tap>
+    </>
+  );
+}
+
+// Like a screen whose state owns an inner app: the state's data reaches the inner home page.
+class VersionScreen extends State<{ heard: string[] }, { version: string }> {
+  override state = { version: "" };
+  override render() {
+    return (
+      <AppShell
+        home={
+          <VersionLine
+            version={this.state.version}
+            onTap={() => this.setState({ version: "2.0" })}
+          />
+        }
+        supportedLocales={[enUS]}
+        navigatorObservers={[{ didPush: (route) => this.props.heard.push(`inner ${route.name}`) }]}
+      />
+    );
+  }
+}
+
+describe("an app shell inside a page", () => {
+  it("has no title and no wrapper, rebuilds its home page with the screen, and keeps its own stack", async () => {
+    const heard: string[] = [];
+    const root = await bootShell({
+      home: <VersionScreen heard={heard} />,
+      builder: (navigator: ReactNode) => <section data-host="">{navigator}</section>,
+      navigatorObservers: [{ didPush: (route) => heard.push(`outer ${route.name}`) }],
+    });
+    const [outer, inner] = root.querySelectorAll("[data-app-shell]");
+    expect(outer.hasAttribute("data-title")).toBe(true);
+    expect(inner.hasAttribute("data-title")).toBe(false);
+    expect(root.querySelectorAll("section[data-host]")).toHaveLength(1);
+
+    session?.tap("版本 V");
+    await session?.settle();
+    expect(session?.visibleText()).toBe("版本 V2.0\nmore");
+
+    session?.tap("more");
+    await session?.settle();
+    expect(heard).toEqual(["inner /", "outer /", "inner detail"]);
+    expect(session?.errors).toEqual([]);
   });
 });

@@ -3,6 +3,9 @@
 // embedding layer wrap that navigator.
 
 import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef } from "react";
+import { binding } from "./binding.ts";
+import { FONT_STACK } from "./font_stack.ts";
+import { type Locale, localeTag, resolveLocale } from "./locale.ts";
 import {
   HOME_ROUTE_NAME,
   Navigator,
@@ -11,45 +14,6 @@ import {
   Route,
   type RouteFactory,
 } from "./navigator/index.ts";
-
-/** A language, optionally of one country: `{ languageCode: "en", countryCode: "US" }`. */
-export interface Locale {
-  readonly languageCode: string;
-  readonly countryCode?: string;
-}
-
-/** The language tag of a locale: "en-US", or "en" without a country. */
-export function localeTag(locale: Locale): string {
-  return locale.countryCode === undefined
-    ? locale.languageCode
-    : `${locale.languageCode}-${locale.countryCode}`;
-}
-
-/**
- * The supported locale for the device's preferred locales (most preferred first): the
- * only supported one when there is one; otherwise the first supported locale that
- * matches a preferred one in language and country, then in language alone; otherwise
- * the first supported locale.
- */
-export function resolveLocale(
-  supported: readonly Locale[],
-  preferred: readonly Locale[] = [],
-): Locale {
-  const [first] = supported;
-  if (first === undefined) {
-    throw new Error("An app needs at least one supported locale: give AppShell supportedLocales.");
-  }
-  if (supported.length === 1) return first;
-  for (const wanted of preferred) {
-    const exact = supported.find(
-      (it) => it.languageCode === wanted.languageCode && it.countryCode === wanted.countryCode,
-    );
-    if (exact !== undefined) return exact;
-    const sameLanguage = supported.find((it) => it.languageCode === wanted.languageCode);
-    if (sameLanguage !== undefined) return sameLanguage;
-  }
-  return first;
-}
 
 const LocaleContext = createContext<Locale | null>(null);
 
@@ -62,43 +26,49 @@ export function useLocale(): Locale {
   return locale;
 }
 
+type HomePage = ReactNode | (() => ReactNode);
+
 export interface AppShellProps {
-  /** The app's title, on the shell's root element as `data-title`. */
-  readonly title: string;
+  /** The app's title, on the shell's root element as `data-title`. Defaults to none. */
+  readonly title?: string;
   /** The first page of the root navigator, in the route named "/". */
-  readonly home: ReactNode | (() => ReactNode);
-  /** Pages the root navigator opens by name with `pushNamed`; may be empty. */
-  readonly routes: Readonly<Record<string, () => ReactNode>>;
+  readonly home: HomePage;
+  /** Pages the root navigator opens by name with `pushNamed`. Defaults to none. */
+  readonly routes?: Readonly<Record<string, () => ReactNode>>;
   /** The locales the app has texts for; at least one. */
   readonly supportedLocales: readonly Locale[];
-  /** The device's preferred locales, most preferred first. Defaults to none. */
-  readonly deviceLocales?: readonly Locale[];
-  /** Wraps the root navigator, e.g. in the host of the page containers. */
+  /** Wraps the root navigator, e.g. in the host of the page containers. Defaults to none. */
   readonly builder?: (navigator: ReactNode) => ReactNode;
   /** Observers of the root navigator; the latest list is told of each change. */
   readonly navigatorObservers?: readonly NavigatorObserver[];
 }
 
+const NO_ROUTES: Readonly<Record<string, () => ReactNode>> = {};
+
 /**
- * The root of an app. It renders `builder(navigator)` (the navigator alone without a
- * builder) in an element that fills the render root and carries the app's title and
- * the language tag of its locale. The home page is read at mount; a named route is
- * looked up in the latest `routes` when it is opened.
+ * The root of an app, or of an app nested inside a page. It renders `builder(navigator)`
+ * (the navigator alone without a builder) in an element that fills its box and carries
+ * the app's title and the language tag of its locale, resolved against the device's
+ * locales. Each build of the shell builds its pages again, the home page from the
+ * latest `home`; a named route is looked up in the latest `routes` when it is opened.
  */
 export function AppShell(props: AppShellProps): ReactNode {
-  const { home, routes, supportedLocales, deviceLocales, builder } = props;
+  const { home, routes = NO_ROUTES, supportedLocales, builder } = props;
   const latestRoutes = useRef(routes);
   useLayoutEffect(() => {
     latestRoutes.current = routes;
   });
+  // Taken during the build, not after it: the home route's page is built in this same
+  // pass, from what this build was given.
+  const latestHome = useRef(home);
+  latestHome.current = home;
   const controllerRef = useRef<NavigatorController | null>(null);
   controllerRef.current ??= new NavigatorController({
-    initialRoutes: [
-      new Route(typeof home === "function" ? home : () => home, { name: HOME_ROUTE_NAME }),
-    ],
+    initialRoutes: [new Route(() => buildHome(latestHome.current), { name: HOME_ROUTE_NAME })],
     onGenerateRoute: namedRoutes(() => latestRoutes.current),
   });
 
+  const deviceLocales = binding().deviceLocales;
   const locale = useMemo(
     () => resolveLocale(supportedLocales, deviceLocales),
     [supportedLocales, deviceLocales],
@@ -112,12 +82,16 @@ export function AppShell(props: AppShellProps): ReactNode {
         data-app-shell=""
         data-title={props.title}
         lang={localeTag(locale)}
-        style={{ position: "absolute", inset: 0, overflow: "hidden" }}
+        style={{ position: "absolute", inset: 0, overflow: "hidden", fontFamily: FONT_STACK }}
       >
         {builder === undefined ? navigator : builder(navigator)}
       </div>
     </LocaleContext.Provider>
   );
+}
+
+function buildHome(home: HomePage): ReactNode {
+  return typeof home === "function" ? home() : home;
 }
 
 function namedRoutes(routes: () => Readonly<Record<string, () => ReactNode>>): RouteFactory {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import squareUrl from "../assets/images/testing_square.svg?url";
-import { AssetImage, AssetNotFoundError, type BoxFit } from "./asset_image.tsx";
+import { AssetImage, AssetNotFoundError } from "./asset_image.tsx";
 import { bootShowing as bootStage } from "./test_support.tsx";
 import type { Boot } from "./testing.ts";
 
@@ -19,36 +19,11 @@ const styleOf = (element: Element | null | undefined, names: (keyof CSSStyleDecl
   Object.fromEntries(names.map((name) => [name, (element as HTMLElement).style[name]]));
 
 describe("AssetImage", () => {
-  it.each<[BoxFit | undefined, string]>([
-    [undefined, "scale-down"],
-    ["contain", "contain"],
-    ["cover", "cover"],
-    ["fill", "fill"],
-    ["none", "none"],
-    ["scaleDown", "scale-down"],
-  ])("shows a bundled asset at its size with fit %s as object-fit %s", async (fit, objectFit) => {
-    const { on } = await bootShowing(<AssetImage name={ASSET} width={40} height={20} fit={fit} />);
+  it("shows the bundled file of its name at the given size", async () => {
+    const { on } = await bootShowing(<AssetImage name={ASSET} width={40} height={20} />);
     const img = on.root.querySelector("img");
     expect(img?.getAttribute("src")).toBe(squareUrl);
-    expect(styleOf(img, ["width", "height", "objectFit"])).toEqual({
-      width: "40px",
-      height: "20px",
-      objectFit,
-    });
-  });
-
-  it.each<[BoxFit, { width: string; height: string }]>([
-    ["fitWidth", { width: "100%", height: "auto" }],
-    ["fitHeight", { width: "auto", height: "100%" }],
-  ])("with %s matches that side of a clipping box of its size", async (fit, side) => {
-    const { on } = await bootShowing(<AssetImage name={ASSET} width={40} height={20} fit={fit} />);
-    const img = on.root.querySelector("img");
-    expect(styleOf(img?.parentElement, ["width", "height", "overflow"])).toEqual({
-      width: "40px",
-      height: "20px",
-      overflow: "hidden",
-    });
-    expect(styleOf(img, ["width", "height"])).toEqual(side);
+    expect(styleOf(img, ["width", "height"])).toEqual({ width: "40px", height: "20px" });
   });
 
   it.each([

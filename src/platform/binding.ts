@@ -3,6 +3,7 @@
 // binding starts a new "process": every process-wide value of the platform is kept per
 // binding, so two embeddings in one JavaScript realm share nothing.
 
+import type { Locale } from "./locale.ts";
 import type { DynamicLibrary } from "./native_memory.ts";
 
 /** Bytes on a channel; `null` is an empty message or an empty reply ("not handled"). */
@@ -70,7 +71,14 @@ export interface PlatformBinding {
   debugPrint(line: string): void;
   /** Errors nobody awaits reach this handler exactly once, as thrown. */
   reportUncaughtError(error: unknown): void;
+  /**
+   * The native libraries' own log: one call per line, with the library's level (the store
+   * engine's run from 0, debug, to 3, error). The embedder wires its libraries to it.
+   */
+  nativeLog(level: number, line: string): void;
   readonly targetPlatform: TargetPlatform;
+  /** The device's preferred locales, most preferred first. */
+  readonly deviceLocales: readonly Locale[];
   documentsDirectory(): Promise<DocumentsDirectory>;
   readonly libraries: LibraryResolver;
   readonly settings: Settings;
@@ -78,7 +86,16 @@ export interface PlatformBinding {
   readonly renderRoot: Element;
 }
 
-let installed: PlatformBinding | null = null;
+/** One run of the module, from the installation of its binding to its end. */
+export interface PlatformProcess {
+  readonly binding: PlatformBinding;
+  /** False once the process has ended: what it started then does nothing. */
+  readonly alive: boolean;
+}
+
+// The latest process stays here after its end, so that its late work can see that it
+// ended, until the next binding is installed.
+let latest: { binding: PlatformBinding; alive: boolean } | null = null;
 let processValues = new Map<symbol, unknown>();
 let exitHooks: Array<() => void> = [];
 
@@ -88,43 +105,86 @@ let exitHooks: Array<() => void> = [];
  */
 export function installBinding(next: PlatformBinding): () => void {
   endProcess();
-  installed = next;
+  const process = { binding: next, alive: true };
+  latest = process;
   return () => {
-    if (installed === next) endProcess();
+    if (latest === process) endProcess();
   };
 }
 
 function endProcess(): void {
-  // Hooks run while the binding is still installed, so what they tear down may still
-  // reach the embedder.
+  if (latest === null || !latest.alive) return;
+  // Hooks run while the process is still alive, so what they tear down may still reach
+  // the embedder.
   const hooks = exitHooks.reverse();
   exitHooks = [];
-  let firstError: unknown = null;
+  const failures: unknown[] = [];
   for (const hook of hooks) {
     try {
       hook();
     } catch (error) {
-      firstError ??= error;
+      failures.push(error);
     }
   }
-  installed = null;
+  latest.alive = false;
   processValues = new Map();
-  if (firstError !== null) throw firstError;
+  if (failures.length > 0) throw failures[0];
 }
 
-/** Runs `hook` when the current process ends (its binding is replaced or removed). */
-export function onProcessExit(hook: () => void): void {
-  binding();
-  exitHooks.push(hook);
+/**
+ * Runs `hook` when the running process ends (its binding is replaced or removed); the
+ * returned function removes it again.
+ */
+export function onProcessExit(hook: () => void): () => void {
+  runningProcess();
+  // A wrapper of its own, so that the undo of one registration leaves another of the
+  // same hook in place.
+  const registered = () => hook();
+  exitHooks.push(registered);
+  return () => {
+    exitHooks = exitHooks.filter((other) => other !== registered);
+  };
 }
 
-export function binding(): PlatformBinding {
-  if (installed === null) {
+/** The running process; throws when none is. */
+export function runningProcess(): PlatformProcess {
+  if (latest === null) {
     throw new Error(
       "No platform binding is installed: the embedder must call installBinding() before main().",
     );
   }
-  return installed;
+  if (!latest.alive) {
+    throw new Error(
+      "The platform process has ended: its binding was replaced or removed. Call installBinding() to start another.",
+    );
+  }
+  return latest;
+}
+
+/** The running process, or while none runs the one that ended last; throws before the first. */
+export function latestProcess(): PlatformProcess {
+  return latest ?? runningProcess();
+}
+
+export function binding(): PlatformBinding {
+  return runningProcess().binding;
+}
+
+/**
+ * Settles as `work` does while `process` runs; work that settles after the process
+ * ended never settles here, so nothing chained on it runs in a later process.
+ */
+export function whileAlive<T>(process: PlatformProcess, work: Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    work.then(
+      (value) => {
+        if (process.alive) resolve(value);
+      },
+      (error: unknown) => {
+        if (process.alive) reject(error);
+      },
+    );
+  });
 }
 
 /**

@@ -1,8 +1,9 @@
 // Time as the embedder keeps it: monotonic milliseconds and one-shot timers. In tests
-// the clock is fake and moved explicitly.
+// the clock is fake and moved explicitly. A timer belongs to the process that set it:
+// one that falls due after that process ended does nothing.
 
-import { binding } from "./binding.ts";
-import { reportUncaughtError } from "./errors.ts";
+import { binding, runningProcess } from "./binding.ts";
+import { reportUncaughtErrorIn } from "./errors.ts";
 
 export function now(): number {
   return binding().clock.now();
@@ -10,11 +11,13 @@ export function now(): number {
 
 /** Runs `callback` after `delayMs`; the returned function cancels it. */
 export function setTimer(delayMs: number, callback: () => void): () => void {
-  return binding().clock.setTimer(delayMs, () => {
+  const process = runningProcess();
+  return process.binding.clock.setTimer(delayMs, () => {
+    if (!process.alive) return;
     try {
       callback();
     } catch (error) {
-      reportUncaughtError(error);
+      reportUncaughtErrorIn(process, error);
     }
   });
 }

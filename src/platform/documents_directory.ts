@@ -1,8 +1,12 @@
-import { binding, type DocumentsDirectory } from "./binding.ts";
+import { type DocumentsDirectory, runningProcess, whileAlive } from "./binding.ts";
 
 export type { DocumentsDirectory };
 
-/** Asks the platform for the application documents directory. */
+/**
+ * Asks the platform for the application documents directory. An answer that comes after
+ * the process ended never settles.
+ */
 export function getApplicationDocumentsDirectory(): Promise<DocumentsDirectory> {
-  return binding().documentsDirectory();
+  const process = runningProcess();
+  return whileAlive(process, process.binding.documentsDirectory());
 }

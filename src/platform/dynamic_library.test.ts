@@ -1,19 +1,22 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openLibrary, processLibrary } from "./dynamic_library.ts";
 import type { DynamicLibrary } from "./native_memory.ts";
+import { withNativeText } from "./native_text.ts";
 import { type Boot, boot } from "./testing.ts";
 
 let session: Boot;
 afterEach(() => session.dispose());
 
-const encoder = new TextEncoder();
+const LOG_INFO = 1;
+const LOG_WARNING = 2;
+const SINGLE_PROCESS = 1;
 
-function nativeText(library: DynamicLibrary, text: string): number {
-  const bytes = encoder.encode(text);
-  const address = library.memory.allocate(bytes.length + 1);
-  library.memory.writeBytes(address, bytes);
-  library.memory.writeInt8(address + bytes.length, 0);
-  return address;
+function initialize(library: DynamicLibrary, root: string, logLevel: number): void {
+  const mmkvInitialize = library.lookup("mmkvInitialize", {
+    args: ["pointer", "int32"],
+    returns: "void",
+  });
+  withNativeText(library.memory, root, (text) => mmkvInitialize(text.address, logLevel));
 }
 
 describe("the native store library of a boot", () => {
@@ -21,23 +24,51 @@ describe("the native store library of a boot", () => {
     session = await boot({ main: async () => {} });
     const library = openLibrary("libmmkv.so");
     expect(openLibrary("libmmkv.so")).toBe(library);
-    const liveBlocks = library.lookup("allocatorLiveBlocks");
+    const liveBlocks = library.lookup("allocatorLiveBlocks", { args: [], returns: "uint32" });
     const baseline = liveBlocks();
 
-    const root = nativeText(library, `${session.documentsPath}/mmkv`);
-    library.lookup("mmkvInitialize")(root, 1);
-    library.memory.free(root);
-    const name = nativeText(library, "default");
-    const handle = library.lookup<
-      (name: number, mode: number, key: number, root: number) => number
-    >("getMMKVWithID")(name, 2, 0, 0);
-    library.memory.free(name);
-    const key = nativeText(library, "answer");
-    expect(library.lookup("encodeInt64")(handle, key, -(2n ** 63n))).toBe(1);
-    expect(library.lookup("decodeInt64")(handle, key, 0n)).toBe(-(2n ** 63n));
-    library.memory.free(key);
+    initialize(library, `${session.documentsPath}/mmkv`, LOG_INFO);
+    const getMMKVWithID = library.lookup("getMMKVWithID", {
+      args: ["pointer", "uint32", "pointer", "pointer"],
+      returns: "pointer",
+    });
+    const handle = withNativeText(library.memory, "default", (name) =>
+      getMMKVWithID(name.address, SINGLE_PROCESS, 0, 0),
+    );
+    const encodeInt64 = library.lookup("encodeInt64", {
+      args: ["pointer", "pointer", "int64"],
+      returns: "int8",
+    });
+    const decodeInt64 = library.lookup("decodeInt64", {
+      args: ["pointer", "pointer", "int64"],
+      returns: "int64",
+    });
+    withNativeText(library.memory, "answer", (key) => {
+      expect(encodeInt64(handle, key.address, -(2n ** 63n))).toBe(1);
+      expect(decodeInt64(handle, key.address, 0n)).toBe(-(2n ** 63n));
+    });
 
     expect(liveBlocks()).toBe(baseline);
+  });
+
+  it("logs to the boot's native log at the level it was initialised with, no lower", async () => {
+    session = await boot({ main: async () => {} });
+    const library = openLibrary("libmmkv.so");
+    initialize(library, `${session.documentsPath}/mmkv`, LOG_INFO);
+    const getMMKVWithID = library.lookup("getMMKVWithID", {
+      args: ["pointer", "uint32", "pointer", "pointer"],
+      returns: "pointer",
+    });
+    withNativeText(library.memory, "settings", (name) =>
+      withNativeText(library.memory, "secret", (cryptKey) =>
+        getMMKVWithID(name.address, SINGLE_PROCESS, cryptKey.address, 0),
+      ),
+    );
+
+    expect(session.nativeLog).toEqual([
+      { level: LOG_INFO, line: expect.stringMatching(/initialized at .*\/mmkv/) },
+      { level: LOG_WARNING, line: expect.stringMatching(/crypt key/) },
+    ]);
   });
 
   it("is a new instance in the next boot, and other libraries fail to load", async () => {

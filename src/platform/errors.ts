@@ -1,16 +1,24 @@
 // The uncaught-error handler. Failures that nobody awaits (a tap handler that throws, a
 // fire-and-forget request that rejects, an error React could not contain) reach the
-// embedder's handler exactly once, with the original error.
+// embedder's handler exactly once, with the original error. They belong to the process
+// that started the failed work: once it has ended they are dropped, never thrown and
+// never shown to a later process.
 
-import { binding } from "./binding.ts";
+import { latestProcess, type PlatformProcess } from "./binding.ts";
 
 export function reportUncaughtError(error: unknown): void {
-  binding().reportUncaughtError(error);
+  reportUncaughtErrorIn(latestProcess(), error);
+}
+
+/** Reports to the handler of `process`; nothing once that process has ended. */
+export function reportUncaughtErrorIn(process: PlatformProcess, error: unknown): void {
+  if (process.alive) process.binding.reportUncaughtError(error);
 }
 
 /** Starts a promise nobody waits for; its rejection goes to the uncaught-error handler. */
 export function unawaited(work: Promise<unknown>): void {
-  work.catch(reportUncaughtError);
+  const process = latestProcess();
+  work.catch((error: unknown) => reportUncaughtErrorIn(process, error));
 }
 
 /**
@@ -21,11 +29,12 @@ export function guardTap<A extends unknown[]>(
   handler: (...args: A) => unknown,
 ): (...args: A) => void {
   return (...args: A) => {
+    const process = latestProcess();
     try {
       const result = handler(...args);
       if (result instanceof Promise) unawaited(result);
     } catch (error) {
-      reportUncaughtError(error);
+      reportUncaughtErrorIn(process, error);
     }
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { processValue } from "./binding.ts";
+import { setTimer } from "./clock.ts";
 import { guardTap, unawaited } from "./errors.ts";
 import { frameScheduler } from "./scheduler.ts";
 import { FrameValue, State, useFrameValue } from "./state.tsx";
@@ -57,6 +58,86 @@ function Exploding() {
   if (useFrameValue(exploded)) throw failures.render;
   return <div />;
 }
+
+describe("post-frame callbacks", () => {
+  it("added while a frame is drawn run in that frame", async () => {
+    session = await bootApp(null);
+    const seen: string[] = [];
+    frameScheduler().queueUpdate(() =>
+      frameScheduler().addPostFrameCallback(() => seen.push("added by an update")),
+    );
+    expect(await session.pump()).toBe(true);
+    expect(seen).toEqual(["added by an update"]);
+  });
+
+  it("added by another post-frame callback wait for the next frame", async () => {
+    session = await bootApp(null);
+    const seen: string[] = [];
+    frameScheduler().addPostFrameCallback(() => {
+      seen.push("first");
+      frameScheduler().addPostFrameCallback(() => seen.push("added by first"));
+    });
+    frameScheduler().scheduleFrame();
+    await session.pump();
+    expect(seen).toEqual(["first"]);
+    expect(await session.pump()).toBe(false);
+    frameScheduler().scheduleFrame();
+    await session.pump();
+    expect(seen).toEqual(["first", "added by first"]);
+  });
+
+  it("do not run once removed, also by a callback of the same frame", async () => {
+    session = await bootApp(null);
+    const seen: string[] = [];
+    const removeEarly = frameScheduler().addPostFrameCallback(() => seen.push("removed early"));
+    let removeLater = () => {};
+    frameScheduler().addPostFrameCallback(() => {
+      seen.push("remover");
+      removeLater();
+    });
+    removeLater = frameScheduler().addPostFrameCallback(() => seen.push("removed in frame"));
+    frameScheduler().addPostFrameCallback(() => seen.push("kept"));
+    removeEarly();
+    frameScheduler().scheduleFrame();
+    await session.settle();
+    expect(seen).toEqual(["remover", "kept"]);
+  });
+});
+
+describe("timers", () => {
+  it("due together run in the order they were set, after earlier ones", async () => {
+    session = await bootApp(null);
+    const ran: string[] = [];
+    setTimer(20, () => ran.push("20 ms, set first"));
+    setTimer(10, () => ran.push("10 ms"));
+    setTimer(20, () => ran.push("20 ms, set last"));
+    setTimer(30, () => ran.push("30 ms"));
+    await session.clock.advance(20);
+    expect(ran).toEqual(["10 ms", "20 ms, set first", "20 ms, set last"]);
+  });
+
+  it("report what they throw and leave the others running", async () => {
+    session = await bootApp(null);
+    const ran: string[] = [];
+    const failure = new Error("timer failed");
+    setTimer(5, () => {
+      throw failure;
+    });
+    setTimer(5, () => ran.push("next"));
+    await session.clock.advance(5);
+    expect([ran, session.errors]).toEqual([["next"], [failure]]);
+  });
+
+  it("do not run once cancelled", async () => {
+    session = await bootApp(null);
+    const ran: string[] = [];
+    const cancel = setTimer(5, () => ran.push("cancelled"));
+    setTimer(5, () => ran.push("kept"));
+    cancel();
+    await session.clock.advance(10);
+    expect(ran).toEqual(["kept"]);
+  });
+});
 
 describe("uncaught errors", () => {
   it("reach the handler once each, with the original error", async () => {

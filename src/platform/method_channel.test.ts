@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { CodecFormatError } from "./codec/format_error.ts";
 import { StandardMethodCodec } from "./codec/method_codec.ts";
-import { MethodChannel, MissingPluginException } from "./method_channel.ts";
+import type { CodecValue } from "./codec/values.ts";
+import { binaryMessenger } from "./messenger.ts";
+import { type MethodCallHandler, MethodChannel, MissingPluginException } from "./method_channel.ts";
 import { PlatformException } from "./platform_exception.ts";
 import { bootApp } from "./test_support.tsx";
 import type { Boot } from "./testing.ts";
@@ -36,6 +39,18 @@ describe("calls from the module", () => {
     expect(failure).toMatchObject({ code: "UNAVAILABLE", hostMessage: null, details: 7n });
   });
 
+  it.each([
+    ["a truncated success value", Uint8Array.of(0, 7, 5), /Truncated/],
+    ["an unknown envelope kind", Uint8Array.of(9, 0), /Unknown envelope kind 9/],
+    ["bytes after the value", Uint8Array.of(0, 0, 0), /offset 2/],
+  ])("reject with the format error on %s", async (_, bytes, text) => {
+    session = await bootIdle();
+    session.host.respond("c", () => bytes);
+    const failure = await new MethodChannel("c").invokeMethod("m").catch((error) => error);
+    expect(failure).toBeInstanceOf(CodecFormatError);
+    expect(failure.message).toMatch(text);
+  });
+
   it("reject as not handled on an empty reply", async () => {
     session = await bootIdle();
     session.host.respond("nobody", () => null);
@@ -44,6 +59,8 @@ describe("calls from the module", () => {
     );
   });
 });
+
+const call = codec.encodeMethodCall({ method: "m", arguments: null });
 
 describe("calls from the host", () => {
   it.each([
@@ -56,32 +73,60 @@ describe("calls from the host", () => {
       codec.encodeErrorEnvelope({ code: "bad", message: "no", details: null }),
     ],
     [
-      "any other failure",
-      async () => {
-        throw new TypeError("broken");
-      },
-      codec.encodeErrorEnvelope({ code: "error", message: "broken", details: null }),
-    ],
-    [
       "not handled",
       async () => {
         throw new MissingPluginException("m", "c");
       },
       null,
     ],
-  ])("answer a handler's %s", async (_, handler, expected) => {
+  ])("answer a handler's %s, which is no fault", async (_, handler, expected) => {
     session = await bootIdle();
     new MethodChannel("c").setMethodCallHandler(handler);
-    const reply = await session.host.send(
-      "c",
-      codec.encodeMethodCall({ method: "m", arguments: null }),
-    );
-    expect(reply).toEqual(expected);
+    expect(await session.host.send("c", call)).toEqual(expected);
+    expect(session.errors).toEqual([]);
   });
+
+  const failure = new TypeError("broken");
+  const notACodecValue = new Date(0) as unknown as CodecValue;
+  it.each<[string, MethodCallHandler, RegExp, unknown]>([
+    [
+      "throws",
+      () => {
+        throw failure;
+      },
+      /^broken$/,
+      failure,
+    ],
+    ["rejects with a text", () => Promise.reject("refused"), /^refused$/, "refused"],
+    [
+      "returns what the codec cannot encode",
+      () => notACodecValue,
+      /type Date/,
+      expect.any(TypeError),
+    ],
+    [
+      "throws a platform error whose details the codec cannot encode",
+      () => {
+        throw new PlatformException({ code: "bad", details: notACodecValue });
+      },
+      /type Date/,
+      expect.any(TypeError),
+    ],
+  ])(
+    "answer a handler that %s with an error and report it once",
+    async (_, handler, text, fault) => {
+      session = await bootIdle();
+      new MethodChannel("c").setMethodCallHandler(handler);
+      const reply = await session.host.send("c", call);
+      expect(() => codec.decodeEnvelope(reply)).toThrow(
+        expect.objectContaining({ code: "error", hostMessage: expect.stringMatching(text) }),
+      );
+      expect(session.errors).toEqual([fault]);
+    },
+  );
 
   it("get an empty reply on a channel without a handler, also after its removal", async () => {
     session = await bootIdle();
-    const call = codec.encodeMethodCall({ method: "m", arguments: null });
     const remove = new MethodChannel("c").setMethodCallHandler(() => true);
     expect(await session.host.send("c", call)).toEqual(codec.encodeSuccessEnvelope(true));
     remove();
@@ -89,7 +134,7 @@ describe("calls from the host", () => {
     expect(await session.host.send("other", call)).toBeNull();
   });
 
-  it("answer a garbled call with a readable error and keep working", async () => {
+  it("answer a garbled call with an error that says what was wrong, report it, and keep working", async () => {
     session = await bootIdle();
     const calls: string[] = [];
     new MethodChannel("c").setMethodCallHandler(({ method }) => {
@@ -97,9 +142,23 @@ describe("calls from the host", () => {
       return null;
     });
     const reply = await session.host.send("c", new Uint8Array([7, 200]));
-    expect(() => codec.decodeEnvelope(reply)).toThrow(PlatformException);
+    expect(() => codec.decodeEnvelope(reply)).toThrow(
+      expect.objectContaining({ code: "error", hostMessage: expect.stringMatching(/Truncated/) }),
+    );
+    expect(session.errors).toEqual([expect.any(CodecFormatError)]);
     await session.host.send("c", codec.encodeMethodCall({ method: "ok", arguments: null }));
     expect(calls).toEqual(["ok"]);
-    expect(session.errors).toEqual([]);
+  });
+});
+
+describe("raw messenger handlers", () => {
+  it("that throw are reported once and answered with the empty reply", async () => {
+    session = await bootIdle();
+    const failure = new Error("handler failed");
+    binaryMessenger().setMessageHandler("raw", () => {
+      throw failure;
+    });
+    expect(await session.host.send("raw", Uint8Array.of(1))).toBeNull();
+    expect(session.errors).toEqual([failure]);
   });
 });

@@ -1,9 +1,12 @@
 // Named method channels over the binary messenger, in the standard method codec.
 
+import type { PlatformProcess } from "./binding.ts";
 import { type MethodCall, StandardMethodCodec } from "./codec/method_codec.ts";
 import type { CodecValue } from "./codec/values.ts";
+import { reportUncaughtErrorIn } from "./errors.ts";
 import { type BinaryMessenger, binaryMessenger } from "./messenger.ts";
 import { PlatformException } from "./platform_exception.ts";
+import { textForm } from "./text_form.ts";
 
 /** The other side has no handler for the channel or the method: it sent an empty reply. */
 export class MissingPluginException extends Error {
@@ -38,32 +41,46 @@ export class MethodChannel {
 
   /**
    * Answers the host's calls on this channel. A handler that throws
-   * `MissingPluginException` sends the empty reply; one that throws `PlatformException`
-   * sends that error; any other failure, a garbled call among them, sends an error with
-   * the code "error". The
-   * returned function removes the handler.
+   * `MissingPluginException` sends the empty reply and one that throws `PlatformException`
+   * sends that error: both are answers. Any other failure is a fault: a handler that
+   * throws something else, a result the codec cannot encode, a garbled call. It is
+   * answered with an error of the code "error" that says what was wrong, and reported to
+   * the uncaught-error handler once. The returned function removes the handler.
    */
   setMethodCallHandler(handler: MethodCallHandler): () => void {
-    return this.messenger().setMessageHandler(this.name, async (message) => {
+    const messenger = this.messenger();
+    return messenger.setMessageHandler(this.name, async (message) => {
       try {
-        // A garbled call is answered with an error the host can read, like any failure.
         const call = this.codec.decodeMethodCall(message);
         return this.codec.encodeSuccessEnvelope(await handler(call));
       } catch (error) {
         if (error instanceof MissingPluginException) return null;
-        if (error instanceof PlatformException) {
-          return this.codec.encodeErrorEnvelope({
-            code: error.code,
-            message: error.hostMessage,
-            details: error.details,
-          });
-        }
-        return this.codec.encodeErrorEnvelope({
-          code: "error",
-          message: error instanceof Error ? error.message : String(error),
-          details: null,
-        });
+        return this.errorReply(error, messenger.process);
       }
+    });
+  }
+
+  // A platform exception is an answer; anything else is a fault, reported once so that it
+  // is not invisible.
+  private errorReply(error: unknown, process: PlatformProcess): Uint8Array {
+    let fault = error;
+    if (error instanceof PlatformException) {
+      try {
+        return this.codec.encodeErrorEnvelope({
+          code: error.code,
+          message: error.hostMessage,
+          details: error.details,
+        });
+      } catch (encodingError) {
+        // Details that the codec cannot carry are a fault too.
+        fault = encodingError;
+      }
+    }
+    reportUncaughtErrorIn(process, fault);
+    return this.codec.encodeErrorEnvelope({
+      code: "error",
+      message: fault instanceof Error ? fault.message : textForm(fault),
+      details: null,
     });
   }
 }

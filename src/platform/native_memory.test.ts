@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   NativeAllocationError,
   NativeLookupError,
+  type NativeMemory,
   type WasmLibraryExports,
   wasmLibrary,
 } from "./native_memory.ts";
@@ -38,6 +39,7 @@ describe("native memory", () => {
     native.writeInt64(at + 8, -9223372036854775808n);
     native.writeFloat64(at + 16, 5e-324);
     native.writePointer(at + 24, 0xfffffff0);
+    native.writeUint32(at + 28, 0x80000000);
     expect([
       native.readInt8(at),
       native.readInt32(at + 4),
@@ -45,7 +47,18 @@ describe("native memory", () => {
       native.readUint64(at + 8),
       native.readFloat64(at + 16),
       native.readPointer(at + 24),
-    ]).toEqual([-5, -123456, -9223372036854775808n, 9223372036854775808n, 5e-324, 0xfffffff0]);
+      native.readUint32(at + 28),
+    ]).toEqual([
+      -5,
+      -123456,
+      -9223372036854775808n,
+      9223372036854775808n,
+      5e-324,
+      0xfffffff0,
+      0x80000000,
+    ]);
+    native.writeUint64(at + 8, 2n ** 64n - 1n);
+    expect([native.readUint64(at + 8), native.readInt64(at + 8)]).toEqual([2n ** 64n - 1n, -1n]);
     expect([...native.view(at + 4, 4)]).toEqual([0xc0, 0x1d, 0xfe, 0xff]);
   });
 
@@ -61,9 +74,54 @@ describe("native memory", () => {
     ["the null address", 0, 1],
     ["past the end", 65536 - 2, 4],
     ["a negative length", 16, -1],
+    ["a length that is not a number", 16, Number.NaN],
   ])("refuses an access at %s", (_, address, length) => {
     const { library } = fakeLibrary();
     expect(() => library.memory.view(address, length)).toThrow(RangeError);
+  });
+
+  it.each([
+    [
+      "an int8 past 127",
+      (n: NativeMemory, at: number) => n.writeInt8(at, 200),
+      /int8 to write must be an int8.*got 200/,
+    ],
+    [
+      "a negative uint32",
+      (n: NativeMemory, at: number) => n.writeUint32(at, -1),
+      /must be a uint32.*got -1/,
+    ],
+    [
+      "an int32 past 2^31 - 1",
+      (n: NativeMemory, at: number) => n.writeInt32(at, 2 ** 31),
+      /must be an int32.*got 2147483648/,
+    ],
+    [
+      "an int64 past the signed range",
+      (n: NativeMemory, at: number) => n.writeInt64(at, 2n ** 63n),
+      /must be an int64.*got 9223372036854775808n/,
+    ],
+    [
+      "a negative uint64",
+      (n: NativeMemory, at: number) => n.writeUint64(at, -1n),
+      /must be a uint64.*got -1n/,
+    ],
+    [
+      "a pointer past 32 bits",
+      (n: NativeMemory, at: number) => n.writePointer(at, 2 ** 32),
+      /must be a pointer.*got 4294967296/,
+    ],
+    [
+      "a fractional allocation size",
+      (n: NativeMemory) => n.allocate(1.5),
+      /size of a native allocation must be a uint32.*got 1.5/,
+    ],
+  ])("refuses to write %s instead of wrapping it", (_, write, message) => {
+    const { library } = fakeLibrary();
+    const at = library.memory.allocate(8);
+    library.memory.writeInt64(at, 7n);
+    expect(() => write(library.memory, at)).toThrow(message);
+    expect(library.memory.readInt64(at)).toBe(7n);
   });
 
   it("fails an allocation the allocator cannot serve and frees only real blocks", () => {

@@ -1,16 +1,22 @@
 // Native libraries and their memory. A library is a set of C-style functions found by
 // symbol name, plus the linear memory they share with the module and the allocator
-// whose blocks both sides may release. Addresses are plain numbers (32-bit pointers).
+// whose blocks both sides may release. Addresses are unsigned 32-bit numbers.
 //
 // Memory may grow during any native call, which detaches every earlier view of it, so
 // each accessor takes a fresh view.
 
+import { checkBigIntInteger, checkNumberInteger } from "./native_integers.ts";
+import {
+  type NativeFunctionOf,
+  type NativeSignature,
+  type NativeValue,
+  type RawNativeFunction,
+  withSignature,
+} from "./native_signature.ts";
+
 /** The null address. */
 export const NULL_ADDRESS = 0;
 export const POINTER_SIZE = 4;
-
-/** What crosses into a native function: addresses and 32-bit values as numbers, 64-bit integers as bigints. */
-export type NativeValue = number | bigint;
 
 /** Any native function; callers give its C signature as a function type to `lookup`. */
 export type NativeFunction = (...args: never[]) => unknown;
@@ -36,6 +42,8 @@ export class NativeAllocationError extends Error {
 }
 
 export interface NativeMemory {
+  /** The memory's current size in bytes; it may grow at any native call. */
+  readonly byteLength: number;
   /** Obtains `size` bytes from the library's allocator; throws when none are left. */
   allocate(size: number): number;
   /** Releases a block obtained from the allocator; the null address is ignored. */
@@ -51,8 +59,9 @@ export interface NativeMemory {
   readInt32(address: number): number;
   writeInt32(address: number, value: number): void;
   readInt64(address: number): bigint;
-  readUint64(address: number): bigint;
   writeInt64(address: number, value: bigint): void;
+  readUint64(address: number): bigint;
+  writeUint64(address: number, value: bigint): void;
   readFloat64(address: number): number;
   writeFloat64(address: number, value: number): void;
   readPointer(address: number): number;
@@ -62,31 +71,55 @@ export interface NativeMemory {
 export interface DynamicLibrary {
   readonly name: string;
   /**
-   * Finds a function by its exact symbol name, typed as `F` (its C signature); throws
-   * `NativeLookupError` when absent.
+   * Finds a function by its exact symbol name and calls it through its C signature:
+   * arguments are checked against their C types, results read as their C types (pointers
+   * and uint32_t unsigned, int8_t sign-extended from its low byte). Throws
+   * `NativeLookupError` when the symbol is absent.
    */
+  lookup<const S extends NativeSignature>(symbol: string, signature: S): NativeFunctionOf<S>;
+  /** The function as exported, typed as `F`, without any conversion of its values. */
   lookup<F extends NativeFunction = UntypedNativeFunction>(symbol: string): F;
   readonly memory: NativeMemory;
 }
 
-/** What a WebAssembly build of a native library exports. */
-export interface WasmLibraryExports {
-  memory: WebAssembly.Memory;
+/** A library's allocator, as its C functions. */
+export interface NativeAllocator {
   malloc(size: number): number;
   free(address: number): void;
+}
+
+/** What a WebAssembly build of a native library exports. */
+export interface WasmLibraryExports extends NativeAllocator {
+  memory: WebAssembly.Memory;
   [symbol: string]: unknown;
 }
 
-class WasmMemory implements NativeMemory {
-  constructor(private readonly exports: WasmLibraryExports) {}
+class LinearMemory implements NativeMemory {
+  constructor(
+    private readonly memory: WebAssembly.Memory,
+    private readonly allocator: NativeAllocator,
+  ) {}
+
+  get byteLength(): number {
+    return this.memory.buffer.byteLength;
+  }
 
   private data(): DataView {
-    return new DataView(this.exports.memory.buffer);
+    return new DataView(this.memory.buffer);
   }
 
   private checkRange(address: number, length: number): void {
-    const size = this.exports.memory.buffer.byteLength;
-    if (!Number.isInteger(address) || address <= 0 || length < 0 || address + length > size) {
+    const size = this.byteLength;
+    if (!Number.isInteger(address) || address < 0) {
+      throw new RangeError(`A native address is an integer of 0 or more; got ${address}`);
+    }
+    if (address === NULL_ADDRESS) {
+      throw new RangeError(`Native access of ${length} bytes at the null address`);
+    }
+    if (!Number.isInteger(length) || length < 0) {
+      throw new RangeError(`A native access needs a byte count of 0 or more; got ${length}`);
+    }
+    if (address + length > size) {
       throw new RangeError(
         `Native access of ${length} bytes at address ${address} is outside memory of ${size} bytes`,
       );
@@ -94,18 +127,20 @@ class WasmMemory implements NativeMemory {
   }
 
   allocate(size: number): number {
-    const address = this.exports.malloc(size) >>> 0;
+    checkNumberInteger(size, "uint32", "The size of a native allocation");
+    const address = this.allocator.malloc(size) >>> 0;
     if (address === NULL_ADDRESS) throw new NativeAllocationError(size);
     return address;
   }
 
   free(address: number): void {
-    if (address !== NULL_ADDRESS) this.exports.free(address);
+    checkNumberInteger(address, "pointer", "The address to free");
+    if (address !== NULL_ADDRESS) this.allocator.free(address);
   }
 
   view(address: number, length: number): Uint8Array {
     this.checkRange(address, length);
-    return new Uint8Array(this.exports.memory.buffer, address, length);
+    return new Uint8Array(this.memory.buffer, address, length);
   }
 
   readBytes(address: number, length: number): Uint8Array {
@@ -123,7 +158,7 @@ class WasmMemory implements NativeMemory {
 
   writeInt8(address: number, value: number): void {
     this.checkRange(address, 1);
-    this.data().setInt8(address, value);
+    this.data().setInt8(address, checkNumberInteger(value, "int8", "An int8 to write"));
   }
 
   readUint32(address: number): number {
@@ -133,7 +168,7 @@ class WasmMemory implements NativeMemory {
 
   writeUint32(address: number, value: number): void {
     this.checkRange(address, 4);
-    this.data().setUint32(address, value, true);
+    this.data().setUint32(address, checkNumberInteger(value, "uint32", "A uint32 to write"), true);
   }
 
   readInt32(address: number): number {
@@ -143,7 +178,7 @@ class WasmMemory implements NativeMemory {
 
   writeInt32(address: number, value: number): void {
     this.checkRange(address, 4);
-    this.data().setInt32(address, value, true);
+    this.data().setInt32(address, checkNumberInteger(value, "int32", "An int32 to write"), true);
   }
 
   readInt64(address: number): bigint {
@@ -151,14 +186,20 @@ class WasmMemory implements NativeMemory {
     return this.data().getBigInt64(address, true);
   }
 
+  writeInt64(address: number, value: bigint): void {
+    this.checkRange(address, 8);
+    this.data().setBigInt64(address, checkBigIntInteger(value, "int64", "An int64 to write"), true);
+  }
+
   readUint64(address: number): bigint {
     this.checkRange(address, 8);
     return this.data().getBigUint64(address, true);
   }
 
-  writeInt64(address: number, value: bigint): void {
+  writeUint64(address: number, value: bigint): void {
     this.checkRange(address, 8);
-    this.data().setBigInt64(address, BigInt.asIntN(64, value), true);
+    const checked = checkBigIntInteger(value, "uint64", "A uint64 to write");
+    this.data().setBigUint64(address, checked, true);
   }
 
   readFloat64(address: number): number {
@@ -176,20 +217,49 @@ class WasmMemory implements NativeMemory {
   }
 
   writePointer(address: number, value: number): void {
-    this.writeUint32(address, value);
+    this.checkRange(address, POINTER_SIZE);
+    this.data().setUint32(
+      address,
+      checkNumberInteger(value, "pointer", "A pointer to write"),
+      true,
+    );
   }
+}
+
+/** Native memory over a WebAssembly memory, allocated through `allocator`. */
+export function linearMemory(memory: WebAssembly.Memory, allocator: NativeAllocator): NativeMemory {
+  return new LinearMemory(memory, allocator);
+}
+
+class SymbolTable implements DynamicLibrary {
+  constructor(
+    readonly name: string,
+    readonly memory: NativeMemory,
+    private readonly find: (symbol: string) => RawNativeFunction | undefined,
+  ) {}
+
+  lookup<const S extends NativeSignature>(symbol: string, signature: S): NativeFunctionOf<S>;
+  lookup<F extends NativeFunction = UntypedNativeFunction>(symbol: string): F;
+  lookup(symbol: string, signature?: NativeSignature): unknown {
+    const found = this.find(symbol);
+    if (found === undefined) throw new NativeLookupError(this.name, symbol);
+    return signature === undefined ? found : withSignature(symbol, found, signature);
+  }
+}
+
+/** A library of the functions that `find` gives by symbol, over `memory`. */
+export function symbolLibrary(
+  name: string,
+  memory: NativeMemory,
+  find: (symbol: string) => RawNativeFunction | undefined,
+): DynamicLibrary {
+  return new SymbolTable(name, memory, find);
 }
 
 /** Wraps an instantiated WebAssembly library as a dynamic library. */
 export function wasmLibrary(name: string, exports: WasmLibraryExports): DynamicLibrary {
-  const memory = new WasmMemory(exports);
-  return {
-    name,
-    memory,
-    lookup<F extends NativeFunction = UntypedNativeFunction>(symbol: string): F {
-      const found = Object.hasOwn(exports, symbol) ? exports[symbol] : undefined;
-      if (typeof found !== "function") throw new NativeLookupError(name, symbol);
-      return found as F;
-    },
-  };
+  return symbolLibrary(name, linearMemory(exports.memory, exports), (symbol) => {
+    const found = Object.hasOwn(exports, symbol) ? exports[symbol] : undefined;
+    return typeof found === "function" ? (found as RawNativeFunction) : undefined;
+  });
 }

@@ -10,6 +10,8 @@ import { frameScheduler } from "./scheduler.ts";
 export function runApp(app: ReactNode): void {
   const root: Root = createRoot(binding().renderRoot, {
     onUncaughtError: (error) => reportUncaughtError(error),
+    // A boundary that catches an error reports it itself, once.
+    onCaughtError: () => {},
   });
   onProcessExit(() => root.unmount());
   frameScheduler().queueUpdate(() => root.render(app));

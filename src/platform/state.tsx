@@ -2,7 +2,13 @@
 // for the next frame, where React renders and commits it together with everything else.
 
 import { Component, useSyncExternalStore } from "react";
+import { latestProcess } from "./binding.ts";
 import { frameScheduler } from "./scheduler.ts";
+
+// Work of a process that has ended changes nothing, like a reply after its page is gone.
+function queueUpdate(update: () => void): void {
+  if (latestProcess().alive) frameScheduler().queueUpdate(update);
+}
 
 /**
  * The state object of a page. `setState` rebuilds the page at the next frame; an update
@@ -17,7 +23,7 @@ export class State<P = object, S = object> extends Component<P, S> {
       | null,
     callback?: () => void,
   ): void {
-    frameScheduler().queueUpdate(() => super.setState(update, callback));
+    queueUpdate(() => super.setState(update, callback));
   }
 }
 
@@ -32,7 +38,7 @@ export class FrameValue<T> {
   get = (): T => this.current;
 
   set(next: T): void {
-    frameScheduler().queueUpdate(() => {
+    queueUpdate(() => {
       if (Object.is(next, this.current)) return;
       this.current = next;
       for (const listener of [...this.listeners]) listener();

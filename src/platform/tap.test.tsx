@@ -1,15 +1,14 @@
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Tap } from "./tap.tsx";
-import { bootApp } from "./test_support.tsx";
+import { showApp } from "./test_support.tsx";
 import type { Boot } from "./testing.ts";
 
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
 
 async function show(app: ReactNode): Promise<Boot> {
-  session = await bootApp(app);
-  await session.settle();
+  session = await showApp(app);
   return session;
 }
 

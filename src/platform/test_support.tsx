@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import type { LibraryResolver } from "./binding.ts";
 import { runApp } from "./run_app.ts";
 import { FrameValue, useFrameValue } from "./state.tsx";
-import { type Boot, boot } from "./testing.ts";
+import { type Boot, type BootOptions, boot } from "./testing.ts";
 
 /** A process without native libraries, for tests that never touch the store. */
 export const noLibraries: LibraryResolver = {
@@ -18,13 +18,24 @@ export const noLibraries: LibraryResolver = {
 };
 
 /** Boots a process whose `main()` only runs `app`; `null` runs nothing. */
-export function bootApp(app: ReactNode | null): Promise<Boot> {
+export function bootApp(
+  app: ReactNode | null,
+  options: Omit<BootOptions, "libraries" | "main"> = {},
+): Promise<Boot> {
   return boot({
+    ...options,
     libraries: noLibraries,
     main: async () => {
       if (app !== null) runApp(app);
     },
   });
+}
+
+/** Boots a process showing `app`, drawn. */
+export async function showApp(app: ReactNode): Promise<Boot> {
+  const session = await bootApp(app);
+  await session.settle();
+  return session;
 }
 
 function Stage({ shown }: { shown: FrameValue<ReactNode> }) {

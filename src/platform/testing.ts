@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { accessibilityRefreshCount } from "./accessibility.ts";
 import {
   DEFAULT_SETTINGS,
   type DocumentsDirectory,
@@ -16,6 +17,25 @@ import {
   type Settings,
   type TargetPlatform,
 } from "./binding.ts";
+import type { CodecValue } from "./codec/values.ts";
+import type { Locale } from "./locale.ts";
+import { navigationChannelName } from "./navigation_channel.ts";
+import {
+  decodeSentCall,
+  invokeMethodOn,
+  type MethodResponder,
+  methodResponder,
+  type SentMethodCall,
+} from "./testing_method_calls.ts";
+import { findByVisibleText, visibleTextLines } from "./visible_text.ts";
+
+export {
+  type FakeBlock,
+  type FakeNativeCall,
+  FakeNativeLibrary,
+  type FakeNativeLibraryOptions,
+} from "./fake_native_library.ts";
+export type { MethodResponder, SentMethodCall };
 
 export interface BootOptions {
   /** Defaults to "android". */
@@ -27,10 +47,22 @@ export interface BootOptions {
    */
   documentsDirectory?: string | null | Error;
   settings?: Partial<Settings>;
-  /** Defaults to the native store engine over the real file system. */
+  /** The device's preferred locales, most preferred first. Defaults to English (US) alone. */
+  deviceLocales?: readonly Locale[];
+  /**
+   * Defaults to the native store engine over the real file system, a fresh instance per
+   * boot, its log going to `nativeLog`. A `FakeNativeLibrary`'s `libraries` scripts one.
+   */
   libraries?: LibraryResolver;
   /** What to run as the module's `main()`. Defaults to the module's own. */
   main?: () => Promise<void>;
+}
+
+/** One line of a native library's own log. */
+export interface NativeLogLine {
+  /** The library's level; the store engine's run from 0, debug, to 3, error. */
+  readonly level: number;
+  readonly line: string;
 }
 
 /** One message the module sent to the host. */
@@ -54,6 +86,16 @@ export interface HostEnd {
   respond(channel: string, responder: Responder): () => void;
   /** Sends bytes to a channel of the module; resolves with the module's reply bytes. */
   send(channel: string, bytes: Message): Promise<Message>;
+  /** The method calls sent on one channel, decoded, in order; each can be answered. */
+  callsOn(channel: string): SentMethodCall[];
+  /** Answers later method calls on `channel` as they arrive; returns its own removal. */
+  respondMethods(channel: string, responder: MethodResponder): () => void;
+  /**
+   * Calls a method on a channel of the module; resolves with the success value, rejects
+   * with `PlatformException` for an error reply and `MissingPluginException` for the
+   * empty one (a channel without a handler).
+   */
+  invoke(channel: string, method: string, args?: CodecValue): Promise<CodecValue>;
 }
 
 export type MainOutcome =
@@ -70,18 +112,36 @@ export interface Boot {
   readonly clock: FakeClock;
   /** Lines the module printed to its debug log. */
   readonly printed: string[];
+  /** Lines of the native libraries' own log, in order. */
+  readonly nativeLog: NativeLogLine[];
   /** Errors that reached the uncaught-error handler, as thrown. */
   readonly errors: unknown[];
   readonly outcome: MainOutcome;
   /** The element the module renders into. */
   readonly root: HTMLElement;
   readonly documentsPath: string | null;
+  /** The channel of the host's container messages; `null` until the navigation layer declared it. */
+  readonly navigationChannel: string | null;
   /** Lets pending replies and promises run, then draws one frame if one was asked for. */
   pump(): Promise<boolean>;
   /** Pumps until no frame is asked for; throws after `maxFrames`. */
   settle(maxFrames?: number): Promise<number>;
+  /** How many times the module refreshed the accessibility tree. */
+  readonly accessibilityRefreshes: number;
+  /**
+   * The text a person sees on stage, one line per element that holds text: no style
+   * sheets, nothing inside hidden or inert elements (off-stage pages, pages under a slide).
+   */
+  visibleText(): string;
+  /**
+   * Taps (clicks) the innermost visible element whose visible text is exactly `text`.
+   * Throws, listing what is visible, when no element or more than one has that text.
+   */
+  tap(text: string): void;
   dispose(): void;
 }
+
+const DEFAULT_DEVICE_LOCALES: readonly Locale[] = [{ languageCode: "en", countryCode: "US" }];
 
 let live: BootSession | null = null;
 
@@ -99,9 +159,11 @@ async function defaultMain(): Promise<() => Promise<void>> {
   return module.main;
 }
 
-async function defaultLibraries(): Promise<LibraryResolver> {
+async function defaultLibraries(
+  log: (level: number, line: string) => void,
+): Promise<LibraryResolver> {
   const { nativeStoreLibraries } = await import("./testing_libraries.ts");
-  return nativeStoreLibraries();
+  return nativeStoreLibraries(log);
 }
 
 function letPromisesRun(): Promise<void> {
@@ -116,6 +178,7 @@ interface Timer {
 
 class BootSession implements Boot {
   readonly printed: string[] = [];
+  readonly nativeLog: NativeLogLine[] = [];
   readonly errors: unknown[] = [];
   outcome: MainOutcome = { state: "running" };
   readonly root: HTMLElement;
@@ -155,6 +218,9 @@ class BootSession implements Boot {
   }
 
   async start(main: () => Promise<void>): Promise<void> {
+    const nativeLog = (level: number, line: string) => {
+      this.nativeLog.push({ level, line });
+    };
     const binding: PlatformBinding = {
       host: {
         send: (channel, message) => this.receiveFromModule(channel, message),
@@ -173,9 +239,11 @@ class BootSession implements Boot {
       },
       debugPrint: (line) => this.printed.push(line),
       reportUncaughtError: (error) => this.errors.push(error),
+      nativeLog,
       targetPlatform: this.options.targetPlatform ?? "android",
+      deviceLocales: this.options.deviceLocales ?? DEFAULT_DEVICE_LOCALES,
       documentsDirectory: () => this.documentsDirectory(),
-      libraries: this.options.libraries ?? (await defaultLibraries()),
+      libraries: this.options.libraries ?? (await defaultLibraries(nativeLog)),
       settings: { ...DEFAULT_SETTINGS, ...this.options.settings },
       renderRoot: this.root,
     };
@@ -211,6 +279,27 @@ class BootSession implements Boot {
       }
     }
     return frames;
+  }
+
+  get navigationChannel(): string | null {
+    this.checkAlive();
+    return navigationChannelName();
+  }
+
+  get accessibilityRefreshes(): number {
+    this.checkAlive();
+    return accessibilityRefreshCount();
+  }
+
+  visibleText(): string {
+    this.checkAlive();
+    return visibleTextLines(this.root).join("\n");
+  }
+
+  tap(text: string): void {
+    this.checkAlive();
+    const target = findByVisibleText(this.root, text);
+    target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
   }
 
   dispose(): void {
@@ -263,23 +352,29 @@ class BootSession implements Boot {
   }
 
   private makeHostEnd(): HostEnd {
+    const sentOn = (channel: string) => this.sent.filter((message) => message.channel === channel);
+    const respond = (channel: string, responder: Responder) => {
+      this.responders.set(channel, responder);
+      return () => {
+        if (this.responders.get(channel) === responder) this.responders.delete(channel);
+      };
+    };
+    const send = async (channel: string, bytes: Message) => {
+      this.checkAlive();
+      const receiver = this.receiver;
+      if (receiver === null) return null;
+      const reply = receiver(channel, bytes);
+      await letPromisesRun();
+      return reply;
+    };
     return {
       sent: this.sent,
-      sentOn: (channel) => this.sent.filter((message) => message.channel === channel),
-      respond: (channel, responder) => {
-        this.responders.set(channel, responder);
-        return () => {
-          if (this.responders.get(channel) === responder) this.responders.delete(channel);
-        };
-      },
-      send: async (channel, bytes) => {
-        this.checkAlive();
-        const receiver = this.receiver;
-        if (receiver === null) return null;
-        const reply = receiver(channel, bytes);
-        await letPromisesRun();
-        return reply;
-      },
+      sentOn,
+      respond,
+      send,
+      callsOn: (channel) => sentOn(channel).map(decodeSentCall),
+      respondMethods: (channel, responder) => respond(channel, methodResponder(channel, responder)),
+      invoke: (channel, method, args = null) => invokeMethodOn(send, channel, method, args),
     };
   }
 

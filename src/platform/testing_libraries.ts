@@ -1,14 +1,13 @@
 // The native libraries a test boot finds: the native store engine over the real file
-// system, loaded fresh for every boot so that each boot is a new process.
+// system, loaded fresh for every boot so that each boot is a new process, with its own
+// log going to `log` (the boot's native log).
 
 import { loadNativeStore } from "../../native/node.ts";
 import type { LibraryResolver } from "./binding.ts";
 import { NATIVE_STORE_LIBRARY, singleLibraryResolver } from "./library_resolver.ts";
 import { wasmLibrary } from "./native_memory.ts";
 
-export function nativeStoreLibraries(
-  log: (level: number, line: string) => void = () => {},
-): LibraryResolver {
+export function nativeStoreLibraries(log: (level: number, line: string) => void): LibraryResolver {
   return singleLibraryResolver(NATIVE_STORE_LIBRARY, (name) =>
     wasmLibrary(name, loadNativeStore({ log })),
   );

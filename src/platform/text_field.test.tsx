@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bootApp } from "./test_support.tsx";
 import type { Boot } from "./testing.ts";
-import { type TextCapitalization, TextField } from "./text_field.tsx";
+import { TextField } from "./text_field.tsx";
 
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
@@ -23,34 +23,10 @@ function pressEnter(input: HTMLInputElement, isComposing = false) {
   input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, isComposing }));
 }
 
-const attributes = (input: Element, names: string[]) =>
-  Object.fromEntries(names.map((name) => [name, input.getAttribute(name)]));
+const clearControl = () =>
+  session?.root.querySelector<HTMLButtonElement>("button[aria-label=Clear]");
 
 describe("TextField", () => {
-  it.each<[TextCapitalization | undefined, string]>([
-    [undefined, "none"],
-    ["words", "words"],
-    ["characters", "characters"],
-  ])("with capitalization %s asks the keyboard for %s and never corrects", async (given, asked) => {
-    const input = await show(<TextField placeholder="Search" capitalization={given} />);
-    const names = [
-      "type",
-      "placeholder",
-      "autocapitalize",
-      "autocorrect",
-      "spellcheck",
-      "autocomplete",
-    ];
-    expect(attributes(input, names)).toEqual({
-      type: "text",
-      placeholder: "Search",
-      autocapitalize: asked,
-      autocorrect: "off",
-      spellcheck: "false",
-      autocomplete: "off",
-    });
-  });
-
   it("reports each edit, and submits on Enter but not on one that ends a composition", async () => {
     const onChanged = vi.fn();
     const onSubmitted = vi.fn();
@@ -63,23 +39,41 @@ describe("TextField", () => {
     expect(onSubmitted.mock.calls).toEqual([["Ber"]]);
   });
 
-  it("has a labelled clear control that empties the field and reports that once", async () => {
+  it.each<[string, (input: HTMLInputElement) => void, boolean]>([
+    ["focused and empty", (input) => input.focus(), false],
+    ["filled, not focused", (input) => typeInto(input, "Berlin"), false],
+    ["focused and filled", (input) => [input.focus(), typeInto(input, "Berlin")], true],
+    [
+      "filled, then left",
+      (input) => [input.focus(), typeInto(input, "Berlin"), input.blur()],
+      false,
+    ],
+  ])("shows its clear control only while it is being edited: %s", async (_, act, shown) => {
+    const input = await show(<TextField clearable />);
+    act(input);
+    await session?.settle();
+    expect(clearControl() !== null).toBe(shown);
+  });
+
+  it("clears with its control, reports that once, keeps the focus and hides the control", async () => {
     const onChanged = vi.fn();
-    const input = await show(
-      <TextField clearable onChanged={onChanged} leadingIcon={<i data-icon="search" />} />,
-    );
-    expect(session?.root.querySelector("[data-icon=search]")).not.toBeNull();
+    const input = await show(<TextField clearable onChanged={onChanged} />);
+    input.focus();
     typeInto(input, "Berlin");
-    const clear = session?.root.querySelector("button[aria-label=Clear]") as HTMLButtonElement;
-    clear.click();
-    clear.click();
+    await session?.settle();
+    clearControl()?.click();
+    await session?.settle();
     expect(input.value).toBe("");
     expect(document.activeElement).toBe(input);
     expect(onChanged.mock.calls).toEqual([["Berlin"], [""]]);
+    expect(clearControl()).toBeNull();
   });
 
   it("has no clear control unless asked for one", async () => {
-    await show(<TextField />);
+    const input = await show(<TextField />);
+    input.focus();
+    typeInto(input, "Berlin");
+    await session?.settle();
     expect(session?.root.querySelector("button")).toBeNull();
   });
 

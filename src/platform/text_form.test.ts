@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MAX_NESTING } from "./codec/message_codec.ts";
 import { textForm } from "./text_form.ts";
 
 const selfList: unknown[] = [1n];
@@ -57,4 +58,34 @@ describe("textForm", () => {
   ])("writes %s", (_, value, text) => {
     expect(textForm(value)).toBe(text);
   });
+});
+
+/** `[[...[leaf]...]]` with `levels` nested lists, or maps when `maps` is set. */
+function nested(levels: number, maps = false): unknown {
+  let value: unknown = 1n;
+  for (let i = 0; i < levels; i++) value = maps ? new Map([["k", value]]) : [value];
+  return value;
+}
+
+describe("textForm of deep values", () => {
+  it("writes lists and maps as deep as the codec carries them", () => {
+    expect(textForm(nested(MAX_NESTING))).toBe(
+      `${"[".repeat(MAX_NESTING)}1${"]".repeat(MAX_NESTING)}`,
+    );
+    expect(textForm(nested(MAX_NESTING, true))).toBe(
+      `${"{k: ".repeat(MAX_NESTING)}1${"}".repeat(MAX_NESTING)}`,
+    );
+  });
+
+  it.each([MAX_NESTING + 1, 2_000, 100_000])(
+    "refuses %i levels with an error that says so",
+    (levels) => {
+      expect(() => textForm(nested(levels))).toThrow(
+        new RangeError(
+          `Cannot write the text form of lists and maps nested deeper than ${MAX_NESTING} levels`,
+        ),
+      );
+      expect(() => textForm(nested(levels, true))).toThrow(/nested deeper than/);
+    },
+  );
 });

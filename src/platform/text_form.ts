@@ -1,14 +1,16 @@
 // The text form of values in trace lines: doubles always show as doubles ("5.0"),
 // integers (bigint) without a point, collections as "[a, b]" and "{k: v}".
 
+import { MAX_NESTING } from "./codec/message_codec.ts";
 import { isPlainObject } from "./codec/values.ts";
 
 export function textForm(value: unknown): string {
   return form(value, new Set());
 }
 
-// `open` holds the collections being printed around the current one; one that contains
-// itself prints as "[...]" or "{...}".
+// `open` holds the collections being printed around the current one: one that contains
+// itself prints as "[...]" or "{...}", and its size is the nesting depth, bounded as the
+// codec bounds it so that deep values cannot overflow the stack.
 function form(value: unknown, open: Set<object>): string {
   switch (typeof value) {
     case "undefined":
@@ -41,6 +43,11 @@ function objectForm(value: object, open: Set<object>): string {
   const isList = Array.isArray(value);
   if (!isList && !(value instanceof Map) && !isPlainObject(value)) return String(value);
   if (open.has(value)) return isList ? "[...]" : "{...}";
+  if (open.size >= MAX_NESTING) {
+    throw new RangeError(
+      `Cannot write the text form of lists and maps nested deeper than ${MAX_NESTING} levels`,
+    );
+  }
   open.add(value);
   let text: string;
   if (isList) {

@@ -157,6 +157,21 @@ describe("navigator observers", () => {
   });
 });
 
+class Guarded extends State<object, { guarded: boolean }> {
+  override state = { guarded: true };
+  override render() {
+    return this.state.guarded ? (
+      <PopGuard onWillPop={() => false}>
+        <button type="button" onClick={() => this.setState({ guarded: false })}>
+          done
+        </button>
+      </PopGuard>
+    ) : (
+      "free"
+    );
+  }
+}
+
 describe("navigator", () => {
   it("draws a pushed page at the next frame and slides it in over the page below", async () => {
     let homeBuilds = 0;
@@ -230,35 +245,73 @@ describe("navigator", () => {
     expect(await session?.pump()).toBe(false);
   });
 
-  it("pops through maybePop only when the top page's guard allows it", async () => {
-    const cases: Array<{ guard: PopGuardCallback | null; pops: boolean }> = [
-      { guard: null, pops: true },
-      { guard: () => true, pops: true },
-      { guard: () => false, pops: false },
-      { guard: async () => false, pops: false },
-    ];
-    for (const { guard, pops } of cases) {
-      const asked: string[] = [];
-      const ask = (): boolean | Promise<boolean> => {
-        asked.push("asked");
-        return guard?.() ?? true;
-      };
-      const controller = new NavigatorController({
-        initialRoutes: [page("home", () => <PopGuard onWillPop={ask}>home</PopGuard>)],
-      });
-      await bootApp(<Navigator controller={controller} />);
-      controller.push(
-        page("form", () => (guard ? <PopGuard onWillPop={guard}>form</PopGuard> : "form")),
-      );
-      await session?.settle();
+  it.each<[string, PopGuardCallback | null, boolean]>([
+    ["no guard", null, true],
+    ["a guard that allows it", () => true, true],
+    ["a guard that refuses", () => false, false],
+    ["a guard that refuses later", async () => false, false],
+  ])("pops through maybePop with %s on the top page: %s", async (_, guard, pops) => {
+    const asked: string[] = [];
+    const ask = (): boolean => {
+      asked.push("asked");
+      return true;
+    };
+    const controller = new NavigatorController({
+      initialRoutes: [page("home", () => <PopGuard onWillPop={ask}>home</PopGuard>)],
+    });
+    await bootApp(<Navigator controller={controller} />);
+    controller.push(
+      page("form", () => (guard ? <PopGuard onWillPop={guard}>form</PopGuard> : "form")),
+    );
+    await session?.settle();
 
-      expect(await controller.topRouteMayPop()).toBe(pops);
-      expect(await controller.maybePop()).toBe(pops);
-      expect(names(controller.routes)).toEqual(pops ? ["home"] : ["home", "form"]);
-      // With one route left there is nothing to pop, so its guard is not asked.
-      if (pops) expect(await controller.maybePop()).toBe(false);
-      expect(asked).toEqual([]);
-    }
+    expect(await controller.topRouteMayPop()).toBe(pops);
+    expect(await controller.maybePop()).toBe(pops);
+    expect(names(controller.routes)).toEqual(pops ? ["home"] : ["home", "form"]);
+    // With one route left there is nothing to pop, so its guard is not asked.
+    if (pops) expect(await controller.maybePop()).toBe(false);
+    expect(asked).toEqual([]);
+  });
+
+  it("lets a refusing guard on its only route keep the page, and pops nothing", async () => {
+    const controller = new NavigatorController({
+      initialRoutes: [page("home", () => <PopGuard onWillPop={() => false}>home</PopGuard>)],
+    });
+    await bootApp(<Navigator controller={controller} />);
+    await session?.settle();
+    expect(await controller.topRouteMayPop()).toBe(false);
+    expect(await controller.maybePop()).toBe(false);
+    expect(controller.pop()).toBe(false);
+    expect(names(controller.routes)).toEqual(["home"]);
+  });
+
+  it.each<[string, (controller: NavigatorController) => Promise<void>]>([
+    [
+      "the guard leaves a living page",
+      async () => {
+        session?.tap("done");
+        await session?.settle();
+      },
+    ],
+    [
+      "the page slid out and unmounted",
+      async (controller) => {
+        controller.pop();
+        await session?.settle();
+        await session?.clock.advance(PAGE_TRANSITION_MS);
+        await session?.settle();
+      },
+    ],
+  ])("stops guarding a route once %s", async (_, unmount) => {
+    const controller = new NavigatorController({ initialRoutes: [page("home")] });
+    await bootApp(<Navigator controller={controller} />);
+    const guarded = page("guarded", () => <Guarded />);
+    controller.push(guarded);
+    await session?.settle();
+    expect(await guarded.willPop()).toBe(false);
+
+    await unmount(controller);
+    expect(await guarded.willPop()).toBe(true);
   });
 
   it("gives pages their navigator and route, through the hook and the class context", async () => {
@@ -278,5 +331,119 @@ describe("navigator", () => {
     expect(session?.errors).toEqual([
       expect.objectContaining({ message: expect.stringMatching(/outside a <Navigator>/) }),
     ]);
+  });
+});
+
+const failure = new Error("build failed");
+class Bomb extends State<object, { armed: boolean }> {
+  override state = { armed: false };
+  override render() {
+    if (this.state.armed) throw failure;
+    return (
+      <button type="button" onClick={() => this.setState({ armed: true })}>
+        explode
+      </button>
+    );
+  }
+}
+
+describe("a page that fails to build", () => {
+  it("shows an error page in its route, is reported once, and every other page keeps its state", async () => {
+    const left = new NavigatorController({ initialRoutes: [page("left", () => <CounterPage />)] });
+    const root = (
+      await bootApp(
+        <>
+          <Navigator controller={left} />
+          <Navigator home={() => <CounterPage />} />
+        </>,
+      )
+    ).root;
+    await session?.settle();
+    const [leftCounter, rightCounter] = root.querySelectorAll("button");
+    leftCounter.click();
+    leftCounter.click();
+    rightCounter.click();
+    left.push(page("bomb", () => <Bomb />));
+    await session?.settle();
+    await session?.clock.advance(PAGE_TRANSITION_MS);
+    await session?.settle();
+
+    session?.tap("explode");
+    await session?.settle();
+    expect(session?.errors).toEqual([failure]);
+    expect(session?.visibleText()).toBe("This page failed to build: build failed\ncount 1");
+
+    left.pop();
+    await session?.settle();
+    await session?.clock.advance(PAGE_TRANSITION_MS);
+    await session?.settle();
+    expect(session?.visibleText()).toBe("count 2\ncount 1");
+    expect(session?.errors).toHaveLength(1);
+  });
+});
+
+class Traced extends State<{ name: string; log: string[] }> {
+  override componentDidMount() {
+    this.props.log.push(`mount ${this.props.name}`);
+  }
+  override componentDidUpdate(previous: Readonly<{ name: string; log: string[] }>) {
+    if (previous !== this.props) this.props.log.push(`update ${this.props.name}`);
+  }
+  override componentWillUnmount() {
+    this.props.log.push(`unmount ${this.props.name}`);
+  }
+  override render() {
+    return <p>{this.props.name}</p>;
+  }
+}
+
+function PushSecond({ log }: { log: string[] }) {
+  const navigator = useNavigator();
+  const push = () => navigator.push(page("second", () => <Traced name="second" log={log} />));
+  return (
+    <button type="button" onClick={push}>
+      push
+    </button>
+  );
+}
+
+class Enclosing extends State<{ log: string[] }, { builds: number }> {
+  override state = { builds: 0 };
+  override render() {
+    const { builds } = this.state;
+    const { log } = this.props;
+    return (
+      <>
+        <button type="button" onClick={() => this.setState({ builds: builds + 1 })}>
+          rebuild
+        </button>
+        <Navigator
+          home={() => (
+            <>
+              <Traced name={`home ${builds}`} log={log} />
+              <PushSecond log={log} />
+            </>
+          )}
+        />
+      </>
+    );
+  }
+}
+
+describe("pages of a navigator whose enclosing page builds again", () => {
+  it("get a new description each, from the latest home, while moves of the stack rebuild none", async () => {
+    const log: string[] = [];
+    await bootApp(<Enclosing log={log} />);
+    await session?.settle();
+    session?.tap("push");
+    await session?.settle();
+    await session?.clock.advance(PAGE_TRANSITION_MS);
+    await session?.settle();
+    expect(log).toEqual(["mount home 0", "mount second"]);
+
+    session?.tap("rebuild");
+    await session?.settle();
+    expect(log.slice(2)).toEqual(["update home 1", "update second"]);
+    expect(session?.errors).toEqual([]);
   });
 });

@@ -24,6 +24,7 @@ import {
   type RouteEntry,
   type RoutePresentation,
 } from "./navigator_state.ts";
+import { PageErrorBoundary } from "./page_error_boundary.tsx";
 import {
   PAGE_TRANSITION_KEYFRAMES,
   pageTransitionClass,
@@ -97,7 +98,10 @@ export interface NavigatorProps {
    * at mount; give either this, `home` or `initialRoutes`.
    */
   readonly controller?: NavigatorController;
-  /** The first page, in a route named "/", when no controller is given. */
+  /**
+   * The first page, in a route named "/", when no controller is given; each build of the
+   * navigator builds it with the latest `home`.
+   */
   readonly home?: PageBuilder;
   /** The first routes, bottom first, when no controller is given. */
   readonly initialRoutes?: readonly Route[];
@@ -113,13 +117,21 @@ export const HOME_ROUTE_NAME = "/";
  * a page on top covers are hidden and inert. A pushed page slides in over the page below
  * it and a popped page slides out before it unmounts.
  *
+ * A build of the navigator by the page that encloses it builds every route's page
+ * again, so each page gets a new description; a change of the stack only redraws the
+ * routes' wrappers. A page that throws while it builds shows an error page in its route
+ * and leaves the other pages as they were.
+ *
  * Each route's wrapper element carries `data-route` (the route's name, when it has one)
  * and `data-route-phase` (`entering`, `idle` or `exiting`). The first build reports the
  * initial routes to the observers as pushes (see `NavigatorController`).
  */
 export function Navigator(props: NavigatorProps): ReactNode {
+  // Taken during the build: the home route's page is built in this same pass.
+  const latestHome = useRef(props.home);
+  latestHome.current = props.home;
   const controllerRef = useRef<NavigatorController | null>(null);
-  controllerRef.current ??= controllerFor(props);
+  controllerRef.current ??= controllerFor(props, () => latestHome.current);
   const controller = controllerRef.current;
 
   const observers = useRef(props.observers);
@@ -140,7 +152,12 @@ export function Navigator(props: NavigatorProps): ReactNode {
       <div data-navigator="" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
         <style>{PAGE_TRANSITION_KEYFRAMES}</style>
         {state.entries.map((entry, index) => (
-          <RouteView key={entry.key} entry={entry} presentation={presentations[index]} />
+          <RouteView
+            key={entry.key}
+            entry={entry}
+            presentation={presentations[index]}
+            build={props}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -158,7 +175,10 @@ function forwardingObserver(current: () => readonly NavigatorObserver[]): Naviga
   };
 }
 
-function controllerFor(props: NavigatorProps): NavigatorController {
+function controllerFor(
+  props: NavigatorProps,
+  latestHome: () => PageBuilder | undefined,
+): NavigatorController {
   const { controller, home, initialRoutes } = props;
   if ([controller, home, initialRoutes].filter((it) => it !== undefined).length !== 1) {
     throw new NavigatorError(
@@ -168,11 +188,21 @@ function controllerFor(props: NavigatorProps): NavigatorController {
   if (controller !== undefined) return controller;
   return new NavigatorController({
     initialRoutes:
-      home !== undefined ? [new Route(home, { name: HOME_ROUTE_NAME })] : (initialRoutes ?? []),
+      home !== undefined
+        ? [new Route(() => (latestHome() ?? home)(), { name: HOME_ROUTE_NAME })]
+        : (initialRoutes ?? []),
   });
 }
 
-function RouteView(props: { entry: RouteEntry; presentation: RoutePresentation }): ReactNode {
+// `build` is the navigator's props object: a new one means the enclosing page built the
+// navigator again, while a change of the stack draws it with the same one.
+interface RouteViewProps {
+  readonly entry: RouteEntry;
+  readonly presentation: RoutePresentation;
+  readonly build: NavigatorProps;
+}
+
+function RouteView(props: RouteViewProps): ReactNode {
   const { route, phase } = props.entry;
   return (
     <div
@@ -183,7 +213,9 @@ function RouteView(props: { entry: RouteEntry; presentation: RoutePresentation }
       {...presentationAttributes(props.presentation)}
     >
       <RouteContext.Provider value={route}>
-        <RoutePage route={route} />
+        <PageErrorBoundary>
+          <RoutePage route={route} build={props.build} />
+        </PageErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
@@ -200,8 +232,11 @@ function presentationAttributes(presentation: RoutePresentation) {
   }
 }
 
-// The page is built once per route: a change of the stack redraws the wrapper, never
-// the page in it.
-const RoutePage = memo(function RoutePage({ route }: { route: Route }): ReactNode {
-  return route.builder();
+// A page is built when its route is first drawn and at each build of the navigator by
+// its enclosing page; a change of the stack redraws the wrapper, never the page in it.
+const RoutePage = memo(function RoutePage(props: {
+  route: Route;
+  build: NavigatorProps;
+}): ReactNode {
+  return props.route.builder();
 });

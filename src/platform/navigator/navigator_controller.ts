@@ -139,7 +139,7 @@ export class NavigatorController {
    * is left.
    */
   pop(result?: unknown): boolean {
-    return this.dispatch(NavigatorActions.pop(result ?? null)) !== null;
+    return this.dispatch(NavigatorActions.pop(result ?? null));
   }
 
   /**

@@ -3,7 +3,10 @@
 
 import type { ReactNode } from "react";
 
-/** Builds the page a route shows. It runs once, when the route is first built in a frame. */
+/**
+ * Builds the page a route shows: when the route is first drawn, and again whenever the
+ * page that encloses its navigator builds the navigator again.
+ */
 export type PageBuilder = () => ReactNode;
 
 /** Answers "may this route pop?"; `false` keeps the route. */

@@ -1,0 +1,128 @@
+// Texts in native memory: UTF-8, NUL-terminated when the module writes them, in a block
+// from the library's allocator. Encoding goes straight into the allocated block, and the
+// block has exactly the text's UTF-8 length plus the NUL, so a short key costs one
+// allocation and no copy.
+
+import type { NativeMemory } from "./native_memory.ts";
+
+/** A text the module wrote into native memory; release it with `memory.free(address)`. */
+export interface NativeText {
+  readonly address: number;
+  /** Its UTF-8 bytes, without the NUL that follows them. */
+  readonly byteLength: number;
+}
+
+/**
+ * A JS string that has no UTF-8 form: the encoder would write U+FFFD in place of its
+ * lone surrogate, which would store another text than the one given.
+ */
+export class LoneSurrogateError extends Error {
+  constructor(
+    readonly index: number,
+    readonly codeUnit: number,
+  ) {
+    super(
+      `The text has a lone surrogate U+${codeUnit.toString(16).toUpperCase()} at index ${index}, ` +
+        "which UTF-8 cannot hold: pair it or replace it before the text goes to native code",
+    );
+    this.name = "LoneSurrogateError";
+  }
+}
+
+/** Bytes in native memory that are not a well-formed UTF-8 text. */
+export class NativeTextFormatError extends Error {
+  constructor(
+    readonly address: number,
+    readonly length: number,
+    reason: string,
+  ) {
+    super(`The native text of ${length} bytes at address ${address} ${reason}`);
+    this.name = "NativeTextFormatError";
+  }
+}
+
+const encoder = new TextEncoder();
+// Fatal, so malformed bytes fail instead of turning into U+FFFD; a leading byte-order mark
+// is part of the text, not a marker to drop.
+const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/** The UTF-8 length of `text`; throws `LoneSurrogateError` when it has none. */
+export function utf8Length(text: string): number {
+  // One byte per code unit, plus what each wider character adds.
+  let length = text.length;
+  for (let index = 0; index < text.length; index++) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) {
+      length += 1;
+    } else if (isHighSurrogate(unit) && isLowSurrogate(text.charCodeAt(index + 1))) {
+      // A pair: two code units, four bytes.
+      length += 2;
+      index++;
+    } else if (isHighSurrogate(unit) || isLowSurrogate(unit)) {
+      throw new LoneSurrogateError(index, unit);
+    } else {
+      length += 2;
+    }
+  }
+  return length;
+}
+
+/**
+ * Writes `text` as NUL-terminated UTF-8 into a new block of `memory`'s allocator. The
+ * empty text is a one-byte block holding the NUL, with byte length 0.
+ */
+export function writeNativeText(memory: NativeMemory, text: string): NativeText {
+  const byteLength = utf8Length(text);
+  const address = memory.allocate(byteLength + 1);
+  try {
+    // The view is taken after the allocation, which may have grown the memory.
+    const block = memory.view(address, byteLength + 1);
+    encoder.encodeInto(text, block);
+    block[byteLength] = 0;
+  } catch (error) {
+    memory.free(address);
+    throw error;
+  }
+  return { address, byteLength };
+}
+
+/** Runs `use` with `text` in native memory, and releases it afterwards, whatever happens. */
+export function withNativeText<T>(
+  memory: NativeMemory,
+  text: string,
+  use: (native: NativeText) => T,
+): T {
+  const native = writeNativeText(memory, text);
+  try {
+    return use(native);
+  } finally {
+    memory.free(native.address);
+  }
+}
+
+/**
+ * Decodes the `length` UTF-8 bytes at `address`; throws `NativeTextFormatError` when they
+ * are malformed. Length 0 at a valid address is the empty text.
+ */
+export function readNativeText(memory: NativeMemory, address: number, length: number): string {
+  const bytes = memory.view(address, length);
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new NativeTextFormatError(address, length, "is not well-formed UTF-8");
+  }
+}
+
+/** Decodes the NUL-terminated UTF-8 text at `address`. */
+export function readTerminatedNativeText(memory: NativeMemory, address: number): string {
+  const rest = memory.view(address, Math.max(0, memory.byteLength - address));
+  const length = rest.indexOf(0);
+  if (length < 0) {
+    throw new NativeTextFormatError(address, rest.length, "has no NUL before the end of memory");
+  }
+  return readNativeText(memory, address, length);
+}

@@ -1,0 +1,40 @@
+// A page that fails to build fails alone: its route shows a plain error page, and every
+// other page, in this navigator and in any other, keeps its state.
+
+import { Component, type ReactNode } from "react";
+import { reportUncaughtError } from "../errors.ts";
+
+interface PageErrorBoundaryState {
+  readonly failure: { readonly error: unknown } | null;
+}
+
+/**
+ * Catches what the page below throws while it builds or mounts, reports it to the
+ * uncaught-error handler once and shows an error page instead for the rest of the
+ * route's life.
+ */
+export class PageErrorBoundary extends Component<{ children?: ReactNode }, PageErrorBoundaryState> {
+  override state: PageErrorBoundaryState = { failure: null };
+
+  static getDerivedStateFromError(error: unknown): PageErrorBoundaryState {
+    return { failure: { error } };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    reportUncaughtError(error);
+  }
+
+  override render(): ReactNode {
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    return (
+      <div role="alert" data-page-error="" style={{ padding: 16 }}>
+        {`This page failed to build: ${describeError(failure.error)}`}
+      </div>
+    );
+  }
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,76 @@
+// What a person sees of the module: its text, without style sheets and without anything
+// inside elements that are hidden or inert (off-stage pages, pages under a slide).
+
+const UNSEEN_ELEMENTS = new Set(["STYLE", "SCRIPT", "TEMPLATE", "NOSCRIPT"]);
+
+function isSeen(element: Element): boolean {
+  if (UNSEEN_ELEMENTS.has(element.tagName)) return false;
+  if (element.hasAttribute("hidden") || element.hasAttribute("inert")) return false;
+  return !(element instanceof HTMLElement && element.style.display === "none");
+}
+
+// Visible text nodes in document order.
+function* visibleTextNodes(element: Element): Generator<Text> {
+  for (const child of element.childNodes) {
+    if (child.nodeType === Node.TEXT_NODE) yield child as Text;
+    else if (child.nodeType === Node.ELEMENT_NODE && isSeen(child as Element)) {
+      yield* visibleTextNodes(child as Element);
+    }
+  }
+}
+
+/**
+ * The visible text inside `root`, one line per element that holds text itself: the text
+ * nodes of one element are joined ("版本 V" and "1.0" read "版本 V1.0"). Lines that are
+ * only white space are left out.
+ */
+export function visibleTextLines(root: Element): string[] {
+  const lines: string[] = [];
+  let lineParent: Node | null = null;
+  for (const node of visibleTextNodes(root)) {
+    const text = node.data;
+    if (node.parentNode === lineParent && lines.length > 0) lines[lines.length - 1] += text;
+    else {
+      lines.push(text);
+      lineParent = node.parentNode;
+    }
+  }
+  return lines.filter((line) => line.trim() !== "");
+}
+
+/** The visible text of `element` as one text: its visible text nodes joined. */
+function visibleTextOf(element: Element): string {
+  let text = "";
+  for (const node of visibleTextNodes(element)) text += node.data;
+  return text;
+}
+
+/**
+ * The innermost visible element inside `root` whose visible text is exactly `text`.
+ * Throws, listing the visible texts, when there is none or more than one.
+ */
+export function findByVisibleText(root: Element, text: string): Element {
+  const matches: Element[] = [];
+  const search = (element: Element): boolean => {
+    let inner = false;
+    for (const child of element.children) {
+      if (isSeen(child) && search(child)) inner = true;
+    }
+    if (inner) return true;
+    if (element === root || visibleTextOf(element) !== text) return false;
+    matches.push(element);
+    return true;
+  };
+  search(root);
+  if (matches.length === 1) return matches[0];
+  const seen = visibleTextLines(root)
+    .map((line) => JSON.stringify(line))
+    .join(", ");
+  if (matches.length === 0) {
+    throw new Error(`No visible element has the text ${JSON.stringify(text)}; visible: ${seen}.`);
+  }
+  throw new Error(
+    `${matches.length} visible elements have the text ${JSON.stringify(text)}: ` +
+      `tap one that is unique on stage. Visible: ${seen}.`,
+  );
+}
