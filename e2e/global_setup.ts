@@ -2,7 +2,7 @@
 // parallel workers never unpack the packaged Chromium at the same time.
 
 import type { TestProject } from "vitest/node";
-import { chooseChromium } from "./chromium.ts";
+import { chooseChromium } from "../scripts/chromium.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
