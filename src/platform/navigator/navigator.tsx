@@ -115,7 +115,8 @@ export const HOME_ROUTE_NAME = "/";
 /**
  * Shows a page stack: every route of the stack stays mounted, bottom first; the routes
  * a page on top covers are hidden and inert. A pushed page slides in over the page below
- * it and a popped page slides out before it unmounts.
+ * it and a popped page slides out before it unmounts. When the navigator unmounts it
+ * disposes its controller: every route still on the stack completes with `null`.
  *
  * A build of the navigator by the page that encloses it builds every route's page
  * again, so each page gets a new description; a change of the stack only redraws the
@@ -144,6 +145,8 @@ export function Navigator(props: NavigatorProps): ReactNode {
     [controller],
   );
   useLayoutEffect(() => controller.attach(), [controller]);
+  // Declared after the attachment, so it ends the controller once that has let go.
+  useLayoutEffect(() => () => controller.dispose(), [controller]);
 
   const state = useSyncExternalStore(controller.subscribe, controller.shownState);
   const presentations = presentationsOf(state);

@@ -72,6 +72,7 @@ export class NavigatorController {
   // Events held until the first build; `null` once the navigator was built.
   private heldEvents: NavigatorEvent[] | null;
   private attached = false;
+  private disposed = false;
   private publishQueued = false;
   private readonly slideTimers = new Map<number, SlideTimer>();
 
@@ -100,6 +101,25 @@ export class NavigatorController {
   /** Whether the navigator has been built and its `<Navigator>` is mounted. */
   get mounted(): boolean {
     return this.attached;
+  }
+
+  /** Whether `dispose` ended the navigator. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /**
+   * Ends the navigator for good, when its page container or its `<Navigator>` goes:
+   * every route still on the stack completes its `popped` with `null`, so that no caller
+   * awaiting a page's result waits forever, and the slides stop. A later change of the
+   * stack throws. Again after the first call it does nothing.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const timer of this.slideTimers.values()) timer.cancel();
+    this.slideTimers.clear();
+    for (const route of routesOf(this.state)) completeRoute(route, null);
   }
 
   /** Whether a pop is possible: more than one route is on the stack. */
@@ -204,6 +224,11 @@ export class NavigatorController {
         "This NavigatorController already drives a mounted Navigator: give each Navigator its own controller.",
       );
     }
+    if (this.disposed) {
+      throw new NavigatorError(
+        "This NavigatorController was disposed (its Navigator unmounted, or its page container went): give the new Navigator a new controller.",
+      );
+    }
     this.attached = true;
     const held = this.heldEvents;
     this.heldEvents = null;
@@ -227,6 +252,12 @@ export class NavigatorController {
   };
 
   private dispatch(action: NavigatorAction): boolean {
+    if (this.disposed) {
+      throw new NavigatorError(
+        "This navigator was disposed: its page container or its <Navigator> is gone. " +
+          "Push and pop on the navigator of a page that is still shown.",
+      );
+    }
     const transition = getStateForAction(this.state, action);
     if (transition === null) return false;
     this.state = transition.state;
@@ -252,7 +283,7 @@ export class NavigatorController {
       this.dropUnshownExits();
       this.shown = this.state;
       for (const listener of [...this.listeners]) listener();
-      if (this.attached) this.syncSlideTimers();
+      if (this.attached && !this.disposed) this.syncSlideTimers();
     });
   }
 

@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { bootNavigationApp, type NavigationApp } from "../navigation/test_support.tsx";
+import type { Settings } from "../platform/binding.ts";
+import type { CodecValue } from "../platform/codec/values.ts";
+import type { SentMethodCall } from "../platform/testing.ts";
+import { aboutRoute, flutterPageRoute } from "./about_routes.tsx";
+
+const BRINN = "brinn_channel";
+
+let app: NavigationApp | null = null;
+afterEach(() => app?.boot.dispose());
+
+async function showAbout(
+  options: { pageName?: string; params?: CodecValue; settings?: Partial<Settings> } = {},
+): Promise<NavigationApp> {
+  app = await bootNavigationApp({
+    pages: new Map([
+      ["about", aboutRoute],
+      ["flutterPage", flutterPageRoute],
+    ]),
+    settings: options.settings,
+  });
+  await app.container("willShowPageContainer", "c1", options.pageName ?? "about", options.params);
+  await app.container("didShowPageContainer", "c1", options.pageName ?? "about", options.params);
+  await app.boot.settle();
+  return app;
+}
+
+function brinnCalls(target: NavigationApp): SentMethodCall[] {
+  return target.boot.host.callsOn(BRINN);
+}
+
+function versionLine(target: NavigationApp): string | undefined {
+  return target.boot
+    .visibleText()
+    .split("\n")
+    .find((line) => line.startsWith("版本 V"));
+}
+
+const pagePrinted = (target: NavigationApp) =>
+  target.boot.printed.filter((line) => !line.startsWith("container navigation:"));
+
+describe("the About screen's version line", () => {
+  it("asks once for the native version and reads 版本 V until it arrives", async () => {
+    const target = await showAbout();
+    expect(brinnCalls(target).map((call) => [call.method, call.arguments])).toEqual([
+      ["getNativeVersion", null],
+    ]);
+    expect(versionLine(target)).toBe("版本 V");
+  });
+
+  it.each([
+    ["a text", "3.2.1", "getPlatformVersion:3.2.1", "版本 V3.2.1"],
+    ["an empty text", "", "getPlatformVersion:", "版本 V"],
+  ])("shows and prints %s", async (_, version, printed, shown) => {
+    const target = await showAbout();
+    brinnCalls(target)[0].reply(version);
+    await target.boot.settle();
+    expect(pagePrinted(target)).toEqual([printed]);
+    expect(versionLine(target)).toBe(shown);
+    expect(target.boot.errors).toEqual([]);
+  });
+
+  it.each([
+    ["with a message", "no version here", "no version here"],
+    ["without a message", null, "null"],
+  ])(
+    "prints a platform error's message alone, %s, and keeps its text",
+    async (_, message, line) => {
+      const target = await showAbout();
+      brinnCalls(target)[0].replyError({ code: "unavailable", message });
+      await target.boot.settle();
+      expect(pagePrinted(target)).toEqual([line]);
+      expect(versionLine(target)).toBe("版本 V");
+      expect(target.boot.errors).toEqual([]);
+    },
+  );
+
+  it.each<[string, (call: SentMethodCall) => void]>([
+    ["an integer", (call) => call.reply(7n)],
+    ["a map", (call) => call.reply(new Map([["version", "1"]]))],
+    ["a success carrying null", (call) => call.reply(null)],
+    ["an empty reply", (call) => call.replyNotImplemented()],
+  ])("leaves %s to the uncaught-error handler, once, and prints nothing", async (_, answer) => {
+    const target = await showAbout();
+    answer(brinnCalls(target)[0]);
+    await target.boot.settle();
+    expect(target.boot.errors).toHaveLength(1);
+    expect(pagePrinted(target)).toEqual([]);
+    expect(versionLine(target)).toBe("版本 V");
+  });
+
+  it("prints a reply that comes after the screen is gone, and changes nothing else", async () => {
+    const target = await showAbout();
+    await target.container("willDeallocPageContainer", "c1", "about");
+    await target.boot.settle();
+    const shown = target.boot.visibleText();
+    brinnCalls(target)[0].reply("9.9");
+    await target.boot.settle();
+    expect(pagePrinted(target)).toEqual(["getPlatformVersion:9.9"]);
+    expect(target.boot.visibleText()).toBe(shown);
+    expect(target.boot.errors).toEqual([]);
+  });
+});
+
+const HOST = "https://docs.test";
+
+describe("the About screen's documents", () => {
+  it.each([
+    ["Brinn资质材料", "/about/materials"],
+    ["Brinn政策文件", "/about/policy"],
+    ["Quelo平台用户协议", "/quelo/my/agreement"],
+    ["Quelo用户隐私协议", "/quelo/my/privacy"],
+    ["Quelo资质材料", "/quelo/about/materials_web"],
+    ["Quelo政策文件", "/quelo/about/policy"],
+    ["Quelo主播用户协议", "/quelo/my/newAgreement"],
+    ["Quelo相关协议和规则", "/quelo/about/new/policy"],
+  ])("opens %s at its path on the documents host", async (title, path) => {
+    const target = await showAbout({ settings: { documentsHost: HOST } });
+    target.boot.tap(title);
+    await target.boot.settle();
+    expect(
+      brinnCalls(target)
+        .slice(1)
+        .map((call) => [call.method, call.arguments]),
+    ).toEqual([["openWebView", `{'route':'${HOST}${path}'}`]]);
+  });
+
+  it("passes an address holding a single quote unchanged", async () => {
+    const host = "https://o'brien.test";
+    const target = await showAbout({ settings: { documentsHost: host } });
+    target.boot.tap("Brinn政策文件");
+    await target.boot.settle();
+    expect(brinnCalls(target)[1].arguments).toBe(`{'route':'${host}/about/policy'}`);
+  });
+
+  it("runs a row's action once for a tap on its title, its arrow or its empty margins", async () => {
+    const target = await showAbout({ settings: { documentsHost: HOST } });
+    const row = [...target.boot.root.querySelectorAll<HTMLElement>('[role="button"]')].find(
+      (it) => it.textContent === "Quelo资质材料",
+    );
+    if (row === undefined) throw new Error("No row Quelo资质材料");
+    const title = row.querySelector("span");
+    const arrow = row.querySelector("img");
+    for (const target of [title, arrow, row]) target?.click();
+    await target.boot.settle();
+    expect(
+      brinnCalls(target)
+        .slice(1)
+        .map((call) => call.arguments),
+    ).toEqual(Array(3).fill(`{'route':'${HOST}/quelo/about/materials_web'}`));
+    expect(target.boot.errors).toEqual([]);
+  });
+
+  it("sends one close current page for the back arrow, and nothing on brinn_channel", async () => {
+    const target = await showAbout();
+    target.boot.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
+    await target.boot.settle();
+    expect(target.sent().filter(([method]) => method === "closePage")).toEqual([
+      [
+        "closePage",
+        new Map<CodecValue, CodecValue>([
+          ["uniqueId", "c1"],
+          [
+            "exts",
+            new Map<CodecValue, CodecValue>([
+              ["params", null],
+              ["animated", true],
+            ]),
+          ],
+        ]),
+      ],
+    ]);
+    expect(brinnCalls(target)).toHaveLength(1);
+  });
+});
+
+describe("the About screen's routes", () => {
+  it.each([
+    ["absent", null, "flutterPage params:null"],
+    ["empty", new Map(), "flutterPage params:{}"],
+    [
+      "nested",
+      new Map<CodecValue, CodecValue>([["a", new Map([["b", [1n, 2.5]]])]]),
+      "flutterPage params:{a: {b: [1, 2.5]}}",
+    ],
+  ])("traces flutterPage's %s params and shows the About screen", async (_, params, line) => {
+    const target = await showAbout({ pageName: "flutterPage", params });
+    expect(pagePrinted(target)).toEqual([line]);
+    expect(target.boot.visibleText()).toContain("关于Quelo");
+  });
+
+  it("builds a screen of its own for each container, about and flutterPage alike", async () => {
+    const target = await showAbout();
+    brinnCalls(target)[0].reply("1.0");
+    await target.container("willShowPageContainer", "c2", "flutterPage");
+    await target.boot.settle();
+    expect(brinnCalls(target).map((call) => call.method)).toEqual([
+      "getNativeVersion",
+      "getNativeVersion",
+    ]);
+    expect(versionLine(target)).toBe("版本 V");
+    expect(pagePrinted(target)).toEqual(["getPlatformVersion:1.0", "flutterPage params:null"]);
+  });
+});

@@ -1,0 +1,200 @@
+// The About screen of Quelo: the logo, the native app's version and the legal and policy
+// documents of Quelo and of Brinn, each shown in the host's web view. The back arrow
+// closes the page's container.
+
+import type { CSSProperties } from "react";
+import { NativeChannel, openDocument, requestVersion } from "../common/native_channel.ts";
+import { closeCurrentPage } from "../navigation/navigation.ts";
+import { AppShell } from "../platform/app_shell.tsx";
+import { AssetImage } from "../platform/asset_image.tsx";
+import { unawaited } from "../platform/errors.ts";
+import { MethodChannel } from "../platform/method_channel.ts";
+import { settings } from "../platform/settings.ts";
+import { State } from "../platform/state.tsx";
+import { Tap } from "../platform/tap.tsx";
+import { AboutCell } from "./about_cell.tsx";
+
+/** Paths of the documents on the documents host. */
+export const ABOUT_DOCUMENT_PATHS = Object.freeze({
+  QUELO_MY_RULE: "/quelo/about/new/policy",
+  QUELO_ACTOR_AGREEMENT: "/quelo/my/newAgreement",
+  QUELO_MY_POLICY: "/quelo/about/policy",
+  QUELO_MY_MATERIALS: "/quelo/about/materials_web",
+  QUELO_MY_PRIVACY: "/quelo/my/privacy",
+  QUELO_MY_AGREEMENT: "/quelo/my/agreement",
+  BRINN_MY_POLICY: "/about/policy",
+  BRINN_MY_MATERIALS: "/about/materials",
+} as const);
+
+export type AboutDocument = keyof typeof ABOUT_DOCUMENT_PATHS;
+
+/** The documents' addresses on the documents host that the embedder set. */
+export function aboutDocumentUrls(): Record<AboutDocument, string> {
+  const host = settings().documentsHost;
+  const urls = {} as Record<AboutDocument, string>;
+  for (const [name, path] of Object.entries(ABOUT_DOCUMENT_PATHS)) {
+    urls[name as AboutDocument] = `${host}${path}`;
+  }
+  return urls;
+}
+
+type ListItem = { row: string; document: AboutDocument } | "line" | "gap";
+
+// Three groups: Brinn's two documents, four of Quelo's, and Quelo's last two.
+const DOCUMENT_LIST: readonly ListItem[] = [
+  { row: "Brinn资质材料", document: "BRINN_MY_MATERIALS" },
+  "line",
+  { row: "Brinn政策文件", document: "BRINN_MY_POLICY" },
+  "gap",
+  { row: "Quelo平台用户协议", document: "QUELO_MY_AGREEMENT" },
+  "line",
+  { row: "Quelo用户隐私协议", document: "QUELO_MY_PRIVACY" },
+  "line",
+  { row: "Quelo资质材料", document: "QUELO_MY_MATERIALS" },
+  "line",
+  { row: "Quelo政策文件", document: "QUELO_MY_POLICY" },
+  "gap",
+  { row: "Quelo主播用户协议", document: "QUELO_ACTOR_AGREEMENT" },
+  "line",
+  { row: "Quelo相关协议和规则", document: "QUELO_MY_RULE" },
+];
+
+const BRINN_CHANNEL = "brinn_channel";
+const TOP_BAR_HEIGHT = 56;
+const DIVIDER_COLOR = "rgba(0, 0, 0, 0.12)";
+const DIVIDER_HEIGHT: Record<"line" | "gap", number> = { line: 1, gap: 10 };
+
+export function AboutApp() {
+  return <_AboutAppState />;
+}
+
+interface AboutState {
+  readonly version: string;
+}
+
+export class _AboutAppState extends State<object, AboutState> {
+  override state: AboutState = { version: "" };
+  private readonly channel = new MethodChannel(BRINN_CHANNEL);
+
+  override componentDidMount(): void {
+    unawaited(this._getPlatformVersion());
+  }
+
+  _getPlatformVersion(): Promise<void> {
+    return requestVersion(this.channel, NativeChannel.GET_VERSION, (version) =>
+      this.setState({ version }),
+    );
+  }
+
+  _openWebView(url: string): void {
+    openDocument(this.channel, NativeChannel.OPEN_WEBVIEW, url);
+  }
+
+  override render() {
+    return (
+      <AppShell
+        home={() => this.page()}
+        supportedLocales={[{ languageCode: "en", countryCode: "US" }]}
+      />
+    );
+  }
+
+  private page() {
+    return (
+      <div style={PAGE}>
+        <TopBar />
+        <div style={BODY}>
+          <div style={BLOCK}>
+            <div style={{ margin: "40px 0 20px" }}>
+              <AssetImage name="images/about_logo.webp" width={107} height={93} fit="fill" />
+            </div>
+            <p style={VERSION_LINE}>版本 V{this.state.version}</p>
+            <div style={{ alignSelf: "stretch" }}>{this.documentList()}</div>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  private documentList() {
+    const urls = aboutDocumentUrls();
+    return DOCUMENT_LIST.map((item, index) =>
+      typeof item === "string" ? (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed.
+        <Divider key={index} kind={item} />
+      ) : (
+        <AboutCell
+          key={item.document}
+          title={item.row}
+          titleColor="#000000"
+          fontSize={16}
+          backgroundColor="#ffffff"
+          onTap={() => this._openWebView(urls[item.document])}
+        />
+      ),
+    );
+  }
+}
+
+function TopBar() {
+  return (
+    <header style={TOP_BAR}>
+      <Tap onTap={() => unawaited(closeCurrentPage())} label="返回" style={{ padding: "16px 7px" }}>
+        <AssetImage name="images/icon_back_black_arrow.webp" width={15} height={15} fit="cover" />
+      </Tap>
+      <h1 style={TITLE}>关于Quelo</h1>
+      <div style={{ width: 15, height: 15 }} />
+    </header>
+  );
+}
+
+function Divider({ kind }: { kind: "line" | "gap" }) {
+  const height = DIVIDER_HEIGHT[kind];
+  return (
+    <div
+      role={kind === "line" ? "separator" : undefined}
+      style={{ height, background: kind === "line" ? DIVIDER_COLOR : "transparent" }}
+    />
+  );
+}
+
+const PAGE: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  background: "#ffffff",
+};
+
+// Flat, white, with room for the dark icons of the light status bar style.
+const TOP_BAR: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "space-between",
+  flex: "none",
+  height: TOP_BAR_HEIGHT,
+  background: "#ffffff",
+  boxShadow: "none",
+};
+
+const TITLE: CSSProperties = {
+  margin: 0,
+  color: "#000000",
+  fontSize: 16,
+  fontWeight: 700,
+};
+
+const BODY: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto" };
+
+const BLOCK: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  padding: "20px 0 35px",
+};
+
+const VERSION_LINE: CSSProperties = {
+  margin: "0 0 30px",
+  color: "rgba(0, 0, 0, 0.54)",
+  fontSize: 16,
+};

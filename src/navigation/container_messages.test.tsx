@@ -1,0 +1,362 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { CodecValue } from "../platform/codec/values.ts";
+import { textForm } from "../platform/text_form.ts";
+import { FOLLOW_UP_FRAME_MS } from "./navigation_layer.ts";
+import { bootNavigationApp, CHANNEL, type NavigationApp, type Sent } from "./test_support.tsx";
+
+let app: NavigationApp | null = null;
+afterEach(() => app?.boot.dispose());
+
+async function start(targetPlatform: "android" | "ios" = "android"): Promise<NavigationApp> {
+  app = await bootNavigationApp({ targetPlatform });
+  return app;
+}
+
+const METHODS = {
+  didInit: "didInitPageContainer",
+  willShow: "willShowPageContainer",
+  didShow: "didShowPageContainer",
+  willDisappear: "willDisappearPageContainer",
+  didDisappear: "didDisappearPageContainer",
+  dealloc: "willDeallocPageContainer",
+  nativeResult: "onNativePageResult",
+} as const;
+
+type Step =
+  | readonly [keyof typeof METHODS, string, string?, CodecValue?]
+  | readonly ["back", string]
+  | readonly ["call", string, CodecValue]
+  | readonly ["tap", string]
+  | readonly ["frame"];
+
+async function run(target: NavigationApp, steps: readonly Step[]): Promise<void> {
+  for (const step of steps) {
+    switch (step[0]) {
+      case "frame":
+        await target.boot.settle();
+        break;
+      case "tap":
+        target.boot.tap(step[1]);
+        break;
+      case "back":
+        expect(await target.lifecycle("backPressedCallback", { uniqueId: step[1] })).toBeNull();
+        break;
+      case "call":
+        expect(await target.call(step[1], step[2])).toBeNull();
+        break;
+      default: {
+        const [name, uniqueId, pageName, params] = step;
+        expect(await target.container(METHODS[name], uniqueId, pageName, params)).toBeNull();
+      }
+    }
+  }
+}
+
+const shown = (newName: string, oldName: string | null): Sent => [
+  "onShownContainerChanged",
+  { newName, oldName },
+];
+
+interface Script {
+  readonly name: string;
+  readonly steps: readonly Step[];
+  readonly sent: readonly Sent[];
+  readonly stage: { onStage: string; offStage: string[] };
+  readonly built?: readonly string[];
+  readonly events?: readonly string[];
+}
+
+const A_SHOWN: Step[] = [["willShow", "a"], ["frame"]];
+const A_THEN_B: Step[] = [...A_SHOWN, ["willShow", "b"], ["frame"]];
+
+const scripts: Script[] = [
+  {
+    name: "a new container goes on stage, and the next frame reports it over the one shown before",
+    steps: A_SHOWN,
+    sent: [shown("a", "default")],
+    stage: { onStage: "a", offStage: ["default"] },
+    built: ["counter a"],
+  },
+  {
+    name: "willShow then willDealloc of one id before a frame sends nothing and builds no page",
+    steps: [["willShow", "a"], ["dealloc", "a"], ["frame"]],
+    sent: [],
+    stage: { onStage: "default", offStage: [] },
+    built: [],
+    events: [],
+  },
+  {
+    name: "a second willShow of a known id makes no second container",
+    steps: [...A_SHOWN, ["willShow", "a", "info"], ["frame"]],
+    sent: [shown("a", "default")],
+    stage: { onStage: "a", offStage: ["default"] },
+    built: ["counter a"],
+  },
+  {
+    name: "didShow of the container on stage reports it at once, each time with oldName null",
+    steps: [...A_SHOWN, ["didShow", "a"], ["didShow", "a"], ["frame"]],
+    sent: [shown("a", "default"), shown("a", null), shown("a", null)],
+    stage: { onStage: "a", offStage: ["default"] },
+  },
+  {
+    name: "didShow of a covered container brings it back as it was, whatever page name it names",
+    steps: [...A_THEN_B, ["didShow", "a", "info", { x: 1n }], ["frame"]],
+    sent: [shown("a", "default"), shown("b", "a"), shown("a", "b")],
+    stage: { onStage: "a", offStage: ["default", "b"] },
+    built: ["counter a", "counter b"],
+  },
+  {
+    name: "didShow of an unknown id makes the container",
+    steps: [["didShow", "a", "info"], ["frame"]],
+    sent: [shown("a", "default")],
+    stage: { onStage: "a", offStage: ["default"] },
+    built: ["info a"],
+  },
+  {
+    name: "removing the container on stage brings back the one covered last",
+    steps: [...A_THEN_B, ["willShow", "c"], ["frame"], ["dealloc", "c"], ["frame"]],
+    sent: [shown("a", "default"), shown("b", "a"), shown("c", "b"), shown("b", "c")],
+    stage: { onStage: "b", offStage: ["default", "a"] },
+  },
+  {
+    name: "removing a covered container reports nothing",
+    steps: [...A_THEN_B, ["dealloc", "a"], ["frame"]],
+    sent: [shown("a", "default"), shown("b", "a")],
+    stage: { onStage: "b", offStage: ["default"] },
+  },
+  {
+    name: "removing an unknown id changes nothing",
+    steps: [...A_SHOWN, ["dealloc", "elsewhere"], ["frame"]],
+    sent: [shown("a", "default")],
+    stage: { onStage: "a", offStage: ["default"] },
+  },
+  {
+    name: "the calls without a visible effect, and an unknown method, change nothing",
+    steps: [
+      ["didInit", "a"],
+      ["willDisappear", "default"],
+      ["didDisappear", "default"],
+      ["nativeResult", "a", "counter", { result: true }],
+      ["call", "someLaterCall", [1n, 2n]],
+      ["frame"],
+    ],
+    sent: [],
+    stage: { onStage: "default", offStage: [] },
+    built: [],
+  },
+  {
+    name: "a back press on a first page asks the host to close it, with the params of the container on stage",
+    steps: [
+      ["willShow", "a", "counter", { from: "a" }],
+      ["frame"],
+      ["willShow", "b", "counter", { from: "b" }],
+      ["frame"],
+      ["back", "a"],
+    ],
+    sent: [
+      shown("a", "default"),
+      shown("b", "a"),
+      ["closePage", { uniqueId: "a", exts: { params: { from: "b" }, animated: true } }],
+    ],
+    stage: { onStage: "b", offStage: ["default", "a"] },
+  },
+  {
+    name: "a back press on a pushed page pops it inside the module and tells the host nothing",
+    steps: [...A_SHOWN, ["tap", "push in a"], ["frame"], ["back", "a"], ["frame"]],
+    sent: [shown("a", "default")],
+    stage: { onStage: "a", offStage: ["default"] },
+    events: [
+      "push counter over nothing",
+      "push detail over counter",
+      "hook counter a null detail its result",
+      "pop detail over counter",
+      "result in a null",
+    ],
+  },
+  {
+    name: "a back press before the first page is built does nothing",
+    steps: [["willShow", "a"], ["back", "a"], ["frame"]],
+    sent: [shown("a", "default")],
+    stage: { onStage: "a", offStage: ["default"] },
+  },
+  {
+    name: "a back press that the page refuses does nothing",
+    steps: [["willShow", "a", "guarded"], ["frame"], ["back", "a"], ["frame"]],
+    sent: [shown("a", "default")],
+    stage: { onStage: "a", offStage: ["default"] },
+  },
+  {
+    name: "a back press for an unknown id, or for the default container, does nothing",
+    steps: [["back", "elsewhere"], ["back", "default"], ["frame"]],
+    sent: [],
+    stage: { onStage: "default", offStage: [] },
+  },
+];
+
+describe("host container messages", () => {
+  it.each(scripts)("$name", async ({ steps, sent, stage, built, events }) => {
+    const target = await start();
+    await run(target, steps);
+    target.expectSent(sent);
+    expect(target.stage()).toEqual(stage);
+    if (built !== undefined) expect(target.built).toEqual(built);
+    if (events !== undefined) expect(target.events).toEqual(events);
+    expect(target.boot.errors).toEqual([]);
+  });
+
+  it.each<["android" | "ios", string[]]>([
+    ["android", ["onShownContainerChanged {newName: default, oldName: null}", "pageOnStart null"]],
+    ["ios", ["onShownContainerChanged {newName: default, oldName: null}"]],
+  ])(
+    "on %s starts by reporting the default container after the first frame",
+    async (platform, expected) => {
+      const target = await start(platform);
+      const messages = target.boot.host.callsOn(CHANNEL);
+      expect(messages.map((it) => `${it.method} ${textForm(it.arguments)}`)).toEqual(expected);
+      expect(target.boot.navigationChannel).toBe(CHANNEL);
+    },
+  );
+
+  it("sends the immediate report of a didShow before it answers the call", async () => {
+    const target = await start();
+    await run(target, A_SHOWN);
+    const order: string[] = [];
+    target.boot.host.respondMethods(CHANNEL, (call) => {
+      order.push(call.method);
+      return null;
+    });
+    await target.container(METHODS.didShow, "a").then(() => order.push("reply"));
+    expect(order).toEqual(["onShownContainerChanged", "reply"]);
+  });
+
+  it("has made a call's change when it answers, and draws it at the next frame", async () => {
+    const target = await start();
+    await target.container(METHODS.willShow, "a");
+    expect(target.stage()).toEqual({ onStage: "a", offStage: ["default"] });
+    expect(target.built).toEqual([]);
+    await target.boot.pump();
+    expect(target.built).toEqual(["counter a"]);
+    expect(target.boot.visibleText()).toBe("a count 0\n+a\npush in a");
+  });
+});
+
+describe("the first page on Android", () => {
+  const valid = { name: "info", params: { tag: "x" }, uniqueId: "first" };
+  it.each<[string, CodecValue, string]>([
+    ["a map with all three keys shows that container", valid, "first"],
+    ["null changes nothing", null, "default"],
+    ["an empty map changes nothing", {}, "default"],
+    ["a map without uniqueId changes nothing", { name: "info", params: {} }, "default"],
+    ["params null change nothing", { ...valid, params: null }, "default"],
+    ["params that are not a map change nothing", { ...valid, params: [1n] }, "default"],
+    ["a name that is not a string changes nothing", { ...valid, name: 5n }, "default"],
+    ["a reply that is not a map changes nothing", "first", "default"],
+  ])("a pageOnStart reply of %s", async (_, reply, onStage) => {
+    const target = await start();
+    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    ask.reply(reply);
+    await target.boot.settle();
+    expect(target.stage().onStage).toBe(onStage);
+    const expected = onStage === "default" ? [] : [shown("first", "default")];
+    target.expectSent(expected);
+    if (onStage !== "default")
+      expect(target.boot.visibleText()).toBe("container first info {tag: x}");
+    expect(target.boot.errors).toEqual([]);
+  });
+
+  it("a pageOnStart reply for the container on stage reports it at once", async () => {
+    const target = await start();
+    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    ask.reply({ name: "default", params: {}, uniqueId: "default" });
+    await target.boot.settle();
+    target.expectSent([shown("default", null)]);
+  });
+
+  it("an empty reply to pageOnStart, from a host without a handler, changes nothing", async () => {
+    const target = await start();
+    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    ask.replyNotImplemented();
+    await target.boot.settle();
+    expect(target.stage().onStage).toBe("default");
+    expect(target.boot.errors).toEqual([]);
+  });
+
+  it("an error reply to pageOnStart reaches the uncaught-error handler and changes nothing", async () => {
+    const target = await start();
+    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    ask.replyError({ code: "busy", message: "not yet" });
+    await target.boot.settle();
+    expect(target.stage().onStage).toBe("default");
+    expect(target.boot.errors).toEqual([expect.objectContaining({ code: "busy" })]);
+  });
+});
+
+describe("the accessibility refresh", () => {
+  it.each<["android" | "ios", Step[], number]>([
+    ["android", [["willShow", "a"]], 0],
+    ["ios", [["willShow", "a"]], 1],
+    [
+      "ios",
+      [
+        ["willShow", "a"],
+        ["willShow", "a"],
+      ],
+      2,
+    ],
+    ["android", [["didShow", "a"]], 1],
+    ["ios", [["didShow", "a"]], 1],
+    ["android", [...A_SHOWN, ["didShow", "a"], ["didShow", "default"]], 2],
+    [
+      "android",
+      [
+        ["dealloc", "a"],
+        ["back", "a"],
+        ["didInit", "a"],
+      ],
+      0,
+    ],
+  ])("on %s after %j happens %i times", async (platform, steps, refreshes) => {
+    const target = await start(platform);
+    await run(target, steps);
+    expect(target.boot.accessibilityRefreshes).toBe(refreshes);
+    if (refreshes > 0) expect(target.boot.root.getAttribute("aria-hidden")).toBe("true");
+    await target.boot.settle();
+    expect(target.boot.root.hasAttribute("aria-hidden")).toBe(false);
+  });
+
+  it("follows a pageOnStart reply that shows a container", async () => {
+    const target = await start();
+    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    ask.reply({ name: "info", params: {}, uniqueId: "first" });
+    await target.boot.pump();
+    expect(target.boot.accessibilityRefreshes).toBe(1);
+  });
+});
+
+describe("lifecycle events", () => {
+  it("scheduleFrame asks for a frame now and for one more after a quarter second", async () => {
+    const target = await start();
+    expect(await target.lifecycle("scheduleFrame")).toBeNull();
+    expect(await target.boot.pump()).toBe(true);
+    expect(await target.boot.pump()).toBe(false);
+    await target.boot.clock.advance(FOLLOW_UP_FRAME_MS - 1);
+    expect(await target.boot.pump()).toBe(false);
+    await target.boot.clock.advance(1);
+    expect(await target.boot.pump()).toBe(true);
+    expect(await target.boot.pump()).toBe(false);
+  });
+
+  it.each<[string, string, CodecValue]>([
+    ["foreground", "lifecycle", { type: "foreground" }],
+    ["background", "lifecycle", { type: "background" }],
+    ["an unknown type", "lifecycle", { type: "sleep", uniqueId: "a" }],
+    ["an event of another name", "network", { type: "backPressedCallback", uniqueId: "a" }],
+  ])("%s is answered with null and changes nothing", async (_, name, args) => {
+    const target = await start();
+    await run(target, A_SHOWN);
+    expect(await target.call("__event__", { name, arguments: args })).toBeNull();
+    expect(await target.boot.pump()).toBe(false);
+    target.expectSent([shown("a", "default")]);
+    expect(target.boot.printed).toEqual([]);
+  });
+});

@@ -1,0 +1,315 @@
+// The navigation layer of one process: the host's containers, the builder table, the
+// observers, and the handler of the host's container messages. It is made at its first
+// use, which installs that handler; pages and the shell reach it through the functions
+// of this folder.
+
+import { refreshAccessibilityTree } from "../platform/accessibility.ts";
+import { processValue } from "../platform/binding.ts";
+import { setTimer } from "../platform/clock.ts";
+import type { MethodCall } from "../platform/codec/method_codec.ts";
+import type { CodecValue } from "../platform/codec/values.ts";
+import { reportUncaughtError, unawaited } from "../platform/errors.ts";
+import { MissingPluginException } from "../platform/method_channel.ts";
+import type { NavigatorObserver } from "../platform/navigator/index.ts";
+import { PlatformException } from "../platform/platform_exception.ts";
+import { frameScheduler } from "../platform/scheduler.ts";
+import { targetPlatform } from "../platform/target_platform.ts";
+import { navigationChannel } from "./channel.ts";
+import {
+  type ContainerEffect,
+  type ContainerSet,
+  ContainerSetError,
+  type ContainerSettings,
+  type ContainerTransition,
+  checkOnStage,
+  createContainer,
+  createContainerSet,
+  findContainer,
+  type OnStageReport,
+  removeContainer,
+  showContainer,
+} from "./container_set.ts";
+import { buildFirstPage } from "./first_page.tsx";
+import {
+  type ContainerMethod,
+  HostCallError,
+  LIFECYCLE_EVENT,
+  type LifecycleEvent,
+  readHostCall,
+  readLifecycleEvent,
+} from "./host_calls.ts";
+import {
+  CLOSE_PAGE,
+  closePageArguments,
+  ON_STAGE_CHANGED,
+  onStageArguments,
+  PAGE_ON_START,
+  readClosePageReply,
+  readPageOnStartReply,
+} from "./host_messages.ts";
+import { ObserverSet } from "./observer_set.ts";
+import { PageContainer, type PostPushHook } from "./page_container.ts";
+import type { PageParamsInput } from "./page_params.ts";
+import { PageRegistry } from "./page_registry.ts";
+import { traceNavigation } from "./trace.ts";
+
+/** The second of the two frames that the host's "scheduleFrame" asks for comes this late. */
+export const FOLLOW_UP_FRAME_MS = 250;
+
+/** The error code of a refused host call. */
+export const REFUSED_CALL = "refused";
+
+/** The container set as drawn, with the containers it holds. */
+export interface ShownContainers {
+  readonly set: ContainerSet;
+  readonly containers: ReadonlyMap<number, PageContainer>;
+}
+
+type Listener = () => void;
+
+export class NavigationLayer {
+  readonly registry = new PageRegistry();
+  readonly observers = new ObserverSet();
+  private set = createContainerSet();
+  private readonly containers = new Map<number, PageContainer>();
+  private shown: ShownContainers = { set: this.set, containers: new Map() };
+  private readonly listeners = new Set<Listener>();
+  private publishQueued = false;
+  private checkQueued = false;
+  private postPushHooks: PostPushHook[] = [];
+
+  constructor() {
+    navigationChannel().setMethodCallHandler((call) => this.handleHostCall(call));
+    // The first report follows the first frames, whatever the host does before.
+    this.queueOnStageCheck();
+  }
+
+  /** The container set as the host's messages left it; drawn at the next frame. */
+  get containerSet(): ContainerSet {
+    return this.set;
+  }
+
+  /** The living container with `uniqueId`; `null` for the default one and unknown ids. */
+  container(uniqueId: string): PageContainer | null {
+    const entry = findContainer(this.set, uniqueId);
+    return entry === null ? null : (this.containers.get(entry.key) ?? null);
+  }
+
+  /**
+   * Sets the hook called after each push in a container: the latest one set is called,
+   * and its removal puts back the one before.
+   */
+  setPostPushHook(hook: PostPushHook): () => void {
+    this.postPushHooks.push(hook);
+    return () => {
+      this.postPushHooks = this.postPushHooks.filter((other) => other !== hook);
+    };
+  }
+
+  /** Asks the host, after the next frame, which container to show first (Android only). */
+  askForFirstPage(): void {
+    if (targetPlatform() !== "android") return;
+    frameScheduler().addPostFrameCallback(() => unawaited(this.showFirstPage()));
+  }
+
+  /**
+   * Asks the host to close the container with `uniqueId`, with `result` if not null;
+   * "exts" carries the params of the container on stage now. Resolves with the host's
+   * boolean or null.
+   */
+  async closePage(uniqueId: string, result: PageParamsInput | null): Promise<boolean | null> {
+    const args = closePageArguments(uniqueId, result, this.set.onStage.params);
+    return readClosePageReply(uniqueId, await navigationChannel().invokeMethod(CLOSE_PAGE, args));
+  }
+
+  readonly shownContainers = (): ShownContainers => this.shown;
+
+  /** Calls `listener` in the frame the drawn set changes; returns its removal. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private async handleHostCall(call: MethodCall): Promise<CodecValue> {
+    try {
+      await this.applyHostCall(call);
+    } catch (error) {
+      const refusal =
+        error instanceof ContainerSetError ? new HostCallError(call.method, error.message) : error;
+      if (!(refusal instanceof HostCallError)) throw error;
+      // The host's mistake is answered, and traced here, rather than reported as ours.
+      traceNavigation(refusal.message);
+      throw new PlatformException({ code: REFUSED_CALL, message: refusal.message });
+    }
+    return null;
+  }
+
+  private async applyHostCall(call: MethodCall): Promise<void> {
+    const hostCall = readHostCall(call);
+    switch (hostCall.kind) {
+      case "unknown":
+        return;
+      case "event":
+        if (hostCall.name === LIFECYCLE_EVENT) {
+          await this.applyLifecycleEvent(readLifecycleEvent(hostCall.arguments));
+        }
+        return;
+      case "container":
+        this.applyContainerCall(hostCall.method, hostCall.container);
+        return;
+    }
+  }
+
+  private applyContainerCall(method: ContainerMethod, container: ContainerSettings): void {
+    switch (method) {
+      case "willShowPageContainer":
+        this.apply(createContainer(this.set, container));
+        if (targetPlatform() === "ios") refreshAccessibilityTree();
+        return;
+      case "didShowPageContainer":
+        this.show(container);
+        return;
+      case "willDeallocPageContainer":
+        this.apply(removeContainer(this.set, container.uniqueId));
+        return;
+      default:
+        // The host's other container calls have nothing to change here.
+        return;
+    }
+  }
+
+  private async applyLifecycleEvent(event: LifecycleEvent): Promise<void> {
+    switch (event.type) {
+      case "backPressedCallback":
+        await this.backPress(event.uniqueId);
+        return;
+      case "scheduleFrame": {
+        const scheduler = frameScheduler();
+        scheduler.scheduleFrame();
+        setTimer(FOLLOW_UP_FRAME_MS, () => scheduler.scheduleFrame());
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private show(settings: ContainerSettings): void {
+    this.apply(showContainer(this.set, settings));
+    refreshAccessibilityTree();
+  }
+
+  // A pushed page is popped inside the module; a first page asks the host to close its
+  // container. Either only if the top page lets itself be popped.
+  private async backPress(uniqueId: string): Promise<void> {
+    const container = this.container(uniqueId);
+    if (container === null || !container.pageBuilt) return;
+    const { navigator } = container;
+    const top = navigator.topRoute;
+    let mayPop: boolean;
+    try {
+      mayPop = await navigator.topRouteMayPop();
+    } catch (error) {
+      // A failing guard is the page's fault, not the host's.
+      reportUncaughtError(error);
+      return;
+    }
+    const unchanged = this.container(uniqueId) === container && navigator.topRoute === top;
+    if (!mayPop || !unchanged) return;
+    if (navigator.canPop()) navigator.pop();
+    else unawaited(this.closePage(uniqueId, null));
+  }
+
+  // A host that does not handle the question has no first page to name; its error reply
+  // is a failure, reported.
+  private async showFirstPage(): Promise<void> {
+    let reply: CodecValue;
+    try {
+      reply = await navigationChannel().invokeMethod(PAGE_ON_START, null);
+    } catch (error) {
+      if (error instanceof MissingPluginException) return;
+      throw error;
+    }
+    const settings = readPageOnStartReply(reply);
+    if (settings !== null) this.show(settings);
+  }
+
+  private apply(transition: ContainerTransition): void {
+    const before = this.set;
+    this.set = transition.set;
+    for (const effect of transition.effects) this.carryOut(effect);
+    if (this.set !== before) this.publish();
+  }
+
+  private carryOut(effect: ContainerEffect): void {
+    switch (effect.type) {
+      case "created":
+        this.containers.set(
+          effect.container.key,
+          new PageContainer(effect.container, {
+            buildFirstPage: (container) => buildFirstPage(this.registry, container),
+            observer: this.containerObserver,
+            postPush: () => this.postPushHooks.at(-1) ?? null,
+          }),
+        );
+        return;
+      case "discarded":
+        // Routes still awaited in it complete with null.
+        this.containers.get(effect.container.key)?.navigator.dispose();
+        this.containers.delete(effect.container.key);
+        return;
+      case "reportOnStage":
+        this.report({ newName: effect.uniqueId, oldName: null });
+        return;
+      case "checkOnStage":
+        this.queueOnStageCheck();
+        return;
+    }
+  }
+
+  // The default container's navigator is the shell's own and carries no observer.
+  private readonly containerObserver: NavigatorObserver = {
+    didPush: (route, previousRoute) =>
+      this.observers.notify({ type: "didPush", route, previousRoute }),
+    didPop: (route, previousRoute) =>
+      this.observers.notify({ type: "didPop", route, previousRoute }),
+    didRemove: (route, previousRoute) =>
+      this.observers.notify({ type: "didRemove", route, previousRoute }),
+    didReplace: (change) => this.observers.notify({ type: "didReplace", ...change }),
+  };
+
+  private queueOnStageCheck(): void {
+    if (this.checkQueued) return;
+    this.checkQueued = true;
+    frameScheduler().addPostFrameCallback(() => {
+      this.checkQueued = false;
+      const { set, report } = checkOnStage(this.set);
+      this.set = set;
+      if (report !== null) this.report(report);
+    });
+  }
+
+  private report(report: OnStageReport): void {
+    // The host's answer carries nothing; one that fails changes nothing either.
+    navigationChannel()
+      .invokeMethod(ON_STAGE_CHANGED, onStageArguments(report))
+      .catch(() => {});
+  }
+
+  private publish(): void {
+    if (this.publishQueued) return;
+    this.publishQueued = true;
+    frameScheduler().queueUpdate(() => {
+      this.publishQueued = false;
+      this.shown = { set: this.set, containers: new Map(this.containers) };
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+}
+
+const LAYER = Symbol("navigation layer");
+
+/** The navigation layer of the running process, made at its first use. */
+export function navigationLayer(): NavigationLayer {
+  return processValue(LAYER, () => new NavigationLayer());
+}

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { CodecValue } from "../platform/codec/values.ts";
+import { unawaited } from "../platform/errors.ts";
+import type { SentMethodCall } from "../platform/testing.ts";
+import { closePage } from "./page_operations.ts";
+import { bootNavigationApp, CHANNEL, type NavigationApp, type Sent } from "./test_support.tsx";
+
+let app: NavigationApp | null = null;
+afterEach(() => app?.boot.dispose());
+
+/** The app with the requests page on stage in container "a", params {from: a}. */
+async function onRequestsPage(): Promise<NavigationApp> {
+  app = await bootNavigationApp();
+  await app.container("willShowPageContainer", "a", "requests", { from: "a" });
+  await app.boot.settle();
+  return app;
+}
+
+function lastCall(target: NavigationApp): SentMethodCall {
+  const calls = target.boot.host.callsOn(CHANNEL);
+  return calls[calls.length - 1];
+}
+
+async function answer(target: NavigationApp, reply: (call: SentMethodCall) => void) {
+  reply(lastCall(target));
+  await target.boot.settle();
+}
+
+const AFTER_START: Sent = ["onShownContainerChanged", { newName: "a", oldName: "default" }];
+
+describe("open page", () => {
+  it.each<[string, Sent]>([
+    ["open about", ["openPage", { url: "about", urlParams: null, exts: null }]],
+    [
+      "open first with query",
+      ["openPage", { url: "first", urlParams: { query: { aaa: "bbb" } }, exts: null }],
+    ],
+  ])("%s sends url, urlParams and exts null", async (button, message) => {
+    const target = await onRequestsPage();
+    target.boot.tap(button);
+    target.expectSent([AFTER_START, message]);
+  });
+
+  it.each<[string, (call: SentMethodCall) => void, string]>([
+    ["a result map", (call) => call.reply({ done: true, n: 2n }), "opened {done: true, n: 2}"],
+    ["null", (call) => call.reply(null), "opened null"],
+    [
+      "an error",
+      (call) => call.replyError({ code: "gone", message: "no page" }),
+      "opened failed: PlatformException(gone, no page, null, null)",
+    ],
+    [
+      "a reply of another type",
+      (call) => call.reply(true),
+      'opened failed: TypeError: The host answered "openPage" for the URL "about" with true: expected the page\'s result map or null',
+    ],
+  ])("completes with the host's reply: %s", async (_, reply, heard) => {
+    const target = await onRequestsPage();
+    target.boot.tap("open about");
+    await answer(target, reply);
+    expect(target.events.at(-1)).toBe(heard);
+  });
+
+  it("completes with the host's reply after the container that opened it is gone", async () => {
+    const target = await onRequestsPage();
+    target.boot.tap("open about");
+    const open = lastCall(target);
+    await target.container("willDeallocPageContainer", "a");
+    await target.boot.settle();
+    expect(target.boot.root.querySelector("[data-page-container=a]")).toBeNull();
+    open.reply({ from: "about" });
+    await target.boot.settle();
+    expect(target.events.at(-1)).toBe("opened {from: about}");
+  });
+});
+
+describe("close page", () => {
+  it.each<[string, CodecValue]>([
+    [
+      "close with result",
+      { uniqueId: "a", result: { done: true }, exts: { params: { from: "a" }, animated: true } },
+    ],
+    ["close", { uniqueId: "a", exts: { params: { from: "a" }, animated: true } }],
+    ["close current", { uniqueId: "a", exts: { params: { from: "a" }, animated: true } }],
+  ])("%s sends closePage with the keys in order", async (button, args) => {
+    const target = await onRequestsPage();
+    target.boot.tap(button);
+    target.expectSent([AFTER_START, ["closePage", args]]);
+  });
+
+  it("sends the params of the container on stage, not those of the container it closes", async () => {
+    const target = await onRequestsPage();
+    await target.container("willShowPageContainer", "b", "info", { from: "b" });
+    await target.boot.settle();
+    unawaited(closePage("a", { done: true }));
+    target.expectSent([
+      AFTER_START,
+      ["onShownContainerChanged", { newName: "b", oldName: "a" }],
+      [
+        "closePage",
+        { uniqueId: "a", result: { done: true }, exts: { params: { from: "b" }, animated: true } },
+      ],
+    ]);
+  });
+
+  it("closes the container on stage as close current page", async () => {
+    const target = await onRequestsPage();
+    await target.container("willShowPageContainer", "b", "info");
+    target.boot.tap("close current");
+    const args = lastCall(target).arguments as Map<string, CodecValue>;
+    expect(args.get("uniqueId")).toBe("b");
+  });
+
+  it.each<[string, (call: SentMethodCall) => void, string]>([
+    ["true", (call) => call.reply(true), "closed true"],
+    ["null", (call) => call.reply(null), "closed null"],
+    [
+      "an error",
+      (call) => call.replyError({ code: "busy" }),
+      "closed failed: PlatformException(busy, null, null, null)",
+    ],
+    [
+      "a reply of another type",
+      (call) => call.reply({}),
+      'closed failed: TypeError: The host answered "closePage" for the container "a" with {}: expected a boolean or null',
+    ],
+  ])("accepts a boolean or null reply: %s", async (_, reply, heard) => {
+    const target = await onRequestsPage();
+    target.boot.tap("close");
+    await answer(target, reply);
+    expect(target.events.at(-1)).toBe(heard);
+  });
+});

@@ -1,0 +1,40 @@
+// What pages ask of the host's containers: open a page, close one, close the current one.
+
+import type { CodecValue } from "../platform/codec/values.ts";
+import { navigationChannel } from "./channel.ts";
+import { OPEN_PAGE, openPageArguments, readOpenPageReply } from "./host_messages.ts";
+import { navigationLayer } from "./navigation_layer.ts";
+import type { PageParamsInput } from "./page_params.ts";
+
+/**
+ * Asks the host to open the page of `url`, native or of the module. Resolves with the
+ * opened page's result (a map, or null when it closed without one); rejects with the
+ * host's error reply, or a `TypeError` for a reply of another type.
+ */
+export async function openPage(
+  url: string,
+  urlParams: PageParamsInput | null = null,
+): Promise<Map<CodecValue, CodecValue> | null> {
+  const reply = await navigationChannel().invokeMethod(
+    OPEN_PAGE,
+    openPageArguments(url, urlParams),
+  );
+  return readOpenPageReply(url, reply);
+}
+
+/**
+ * Asks the host to close the container with `uniqueId`, handing `result` to whoever
+ * opened it. Resolves with the host's boolean (or null); rejects with its error reply.
+ */
+export function closePage(
+  uniqueId: string,
+  result: PageParamsInput | null = null,
+): Promise<boolean | null> {
+  return navigationLayer().closePage(uniqueId, result);
+}
+
+/** Asks the host to close the container on stage, without a result. */
+export function closeCurrentPage(): Promise<boolean | null> {
+  const layer = navigationLayer();
+  return layer.closePage(layer.containerSet.onStage.uniqueId, null);
+}

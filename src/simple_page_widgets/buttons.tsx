@@ -1,0 +1,56 @@
+// The two kinds of button of the sample pages: the raised button of the small pages, and
+// the flat box of the main sample page and the fragment page, tappable all over.
+
+import type { CSSProperties, ReactNode } from "react";
+import { Tap } from "../platform/tap.tsx";
+
+export interface SampleButtonProps {
+  readonly onTap: () => void;
+  /** The accessible name, for a button whose content is no text. */
+  readonly label?: string;
+  readonly children: ReactNode;
+}
+
+export function RaisedButton({ onTap, label, children }: SampleButtonProps) {
+  return (
+    <Tap onTap={onTap} label={label} style={RAISED}>
+      {children}
+    </Tap>
+  );
+}
+
+export interface BoxButtonProps extends SampleButtonProps {
+  /** Defaults to the colour every box button has. */
+  readonly background?: string;
+  readonly style?: CSSProperties;
+}
+
+export function BoxButton({ onTap, label, background, style, children }: BoxButtonProps) {
+  return (
+    <Tap
+      onTap={onTap}
+      label={label}
+      style={{ ...BOX, background: background ?? BOX_BACKGROUND, ...style }}
+    >
+      {children}
+    </Tap>
+  );
+}
+
+const RAISED: CSSProperties = {
+  padding: "8px 16px",
+  borderRadius: 4,
+  background: "#e0e0e0",
+  boxShadow: "0 2px 2px rgba(0, 0, 0, 0.24)",
+  fontSize: 14,
+  textAlign: "center",
+};
+
+const BOX_BACKGROUND = "#ffff00";
+
+const BOX: CSSProperties = {
+  margin: 8,
+  padding: 8,
+  color: "#000000",
+  fontSize: 22,
+};

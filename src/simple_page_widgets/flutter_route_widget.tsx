@@ -1,0 +1,162 @@
+// The main sample page: it opens native and module pages through the host, pushes pages
+// onto its container's own page stack, asks the host for its platform version and for a
+// web page, and runs the key-value self-test. `PushWidget`, which the page pushes, is
+// this same page again under a fixed header, so the two live in one file.
+
+import type { ContextType, CSSProperties, ReactNode } from "react";
+import { APP_TITLE } from "../app_title.ts";
+import type { PageParams } from "../navigation/navigation.ts";
+import type { CodecValue } from "../platform/codec/values.ts";
+import { debugPrint } from "../platform/debug_print.ts";
+import { unawaited } from "../platform/errors.ts";
+import { NavigatorContext, Route } from "../platform/navigator/index.ts";
+import { State } from "../platform/state.tsx";
+import { TextField } from "../platform/text_field.tsx";
+import { textForm } from "../platform/text_form.ts";
+import { BoxButton } from "./buttons.tsx";
+import { requestPlatformVersion, requestTestWebView } from "./flutter_native_channel.ts";
+import { runKvSelfTest } from "./kv_self_test.ts";
+import { openIgnoringResult } from "./opened_page.ts";
+import { Notice, SamplePage } from "./page_layout.tsx";
+import { PersonIcon } from "./person_icon.tsx";
+import { PlatformRouteWidget } from "./platform_route_widget.tsx";
+
+/** The header's sentence; the page parameters follow on the next line. */
+export const MODULE_PAGE_SENTENCE = "This is a module page shown in a native activity ";
+export const PUSHED_WIDGET_MESSAGE = "Pushed Widget";
+export const NO_PAGE_STACK_MESSAGE =
+  "This page is not shown in a page stack, so it cannot push pages: open it in a page container of the host.";
+
+// Built anew on every tap.
+function queryParams(): Map<string, CodecValue> {
+  return new Map([["query", new Map([["aaa", "bbb"]])]]);
+}
+
+export interface FlutterRouteWidgetProps {
+  /** The page parameters the route row hands over. */
+  readonly params?: PageParams | null;
+  /** Replaces the header when given. */
+  readonly message?: string;
+}
+
+export function FlutterRouteWidget(props: FlutterRouteWidgetProps) {
+  return <_FlutterRouteWidgetState {...props} />;
+}
+
+interface FlutterRouteWidgetStateData {
+  readonly version: string;
+}
+
+export class _FlutterRouteWidgetState extends State<
+  FlutterRouteWidgetProps,
+  FlutterRouteWidgetStateData
+> {
+  static override contextType = NavigatorContext;
+  declare context: ContextType<typeof NavigatorContext>;
+  override state: FlutterRouteWidgetStateData = { version: "" };
+
+  _getPlatformVersion(): Promise<void> {
+    return requestPlatformVersion((version) => this.setState({ version }));
+  }
+
+  _openWebView(): Promise<void> {
+    return requestTestWebView();
+  }
+
+  kvTest(): void {
+    runKvSelfTest();
+  }
+
+  private header(): string {
+    const { message, params } = this.props;
+    return message ?? `${MODULE_PAGE_SENTENCE}\n params:${textForm(params)}`;
+  }
+
+  override render(): ReactNode {
+    const open = (url: string) => () => openIgnoringResult(url, queryParams());
+    return (
+      <SamplePage title={APP_TITLE}>
+        <div style={COLUMN}>
+          <h2 style={HEADER}>{this.header()}</h2>
+          <TextField
+            placeholder="Name"
+            leadingIcon={<PersonIcon />}
+            clearable
+            capitalization="words"
+            style={NAME_FIELD}
+          />
+          <BoxButton onTap={open("about")} background={ABOUT_BUTTON_BACKGROUND}>
+            open about page
+          </BoxButton>
+          <BoxButton onTap={open("sample://nativePage")}>open native page</BoxButton>
+          <BoxButton onTap={open("first")}>open first</BoxButton>
+          <BoxButton onTap={open("second")}>open second</BoxButton>
+          <BoxButton onTap={open("tab")}>open tab</BoxButton>
+          <BoxButton onTap={open("sample://flutterPage")}>open module page</BoxButton>
+          {this.pushButtons()}
+          <BoxButton onTap={() => openIgnoringResult("sample://flutterFragmentPage")}>
+            open module fragment page
+          </BoxButton>
+          <BoxButton onTap={() => unawaited(this._getPlatformVersion())}>
+            {`get system version by method channel:${this.state.version}`}
+          </BoxButton>
+          <BoxButton onTap={() => unawaited(this._openWebView())}>open webview</BoxButton>
+          <BoxButton onTap={() => this.kvTest()}>kv test</BoxButton>
+        </div>
+      </SamplePage>
+    );
+  }
+
+  // Pushes stay inside the module, on the stack of the container that shows this page.
+  private pushButtons(): ReactNode {
+    const navigator = this.context;
+    if (navigator === null) return <Notice>{NO_PAGE_STACK_MESSAGE}</Notice>;
+    const push = (page: () => ReactNode) => () => unawaited(navigator.push(new Route(page)));
+    return (
+      <>
+        <BoxButton onTap={push(() => <PushWidget />)}>push module page</BoxButton>
+        <BoxButton onTap={push(() => <PlatformRouteWidget />)}>push Platform demo</BoxButton>
+      </>
+    );
+  }
+}
+
+export function PushWidget() {
+  return <_PushWidgetState />;
+}
+
+export class _PushWidgetState extends State {
+  override componentWillUnmount(): void {
+    debugPrint("[XDEBUG] - PushWidget is disposing~");
+  }
+
+  override render(): ReactNode {
+    return <FlutterRouteWidget message={PUSHED_WIDGET_MESSAGE} />;
+  }
+}
+
+const ABOUT_BUTTON_BACKGROUND = "#c8e6c9";
+
+const COLUMN: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: "auto",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-start",
+  padding: "8px 0",
+};
+
+const HEADER: CSSProperties = {
+  margin: 8,
+  fontSize: 22,
+  fontWeight: 400,
+  whiteSpace: "pre-wrap",
+};
+
+const NAME_FIELD: CSSProperties = {
+  alignSelf: "stretch",
+  margin: "8px 8px 16px",
+  borderBottom: "1px solid rgba(0, 0, 0, 0.42)",
+  padding: "4px 0",
+};

@@ -1,0 +1,78 @@
+// The frame of a sample page: an optional title bar over a body that fills the rest of
+// the route, and the centred column most sample pages hold their buttons in.
+
+import type { CSSProperties, ReactNode } from "react";
+
+const TITLE_BAR_HEIGHT = 56;
+const TITLE_BAR_COLOR = "#2196f3";
+
+export interface SamplePageProps {
+  /** The title bar's text; no title bar without one. */
+  readonly title?: string;
+  readonly children: ReactNode;
+}
+
+export function SamplePage({ title, children }: SamplePageProps) {
+  return (
+    <div style={PAGE}>
+      {title !== undefined && (
+        <header style={TITLE_BAR}>
+          <h1 style={TITLE}>{title}</h1>
+        </header>
+      )}
+      <div style={BODY}>{children}</div>
+    </div>
+  );
+}
+
+/** Its children one below the other, in the middle of the body both ways. */
+export function CentredColumn({ children }: { readonly children: ReactNode }) {
+  return <div style={CENTRED}>{children}</div>;
+}
+
+/** A line that tells a person why a part of the page is missing. */
+export function Notice({ children }: { readonly children: string }) {
+  return (
+    <p role="status" style={NOTICE}>
+      {children}
+    </p>
+  );
+}
+
+const PAGE: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  background: "#ffffff",
+};
+
+const TITLE_BAR: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  flex: "none",
+  height: TITLE_BAR_HEIGHT,
+  padding: "0 16px",
+  background: TITLE_BAR_COLOR,
+  boxShadow: "0 2px 4px rgba(0, 0, 0, 0.24)",
+};
+
+const TITLE: CSSProperties = { margin: 0, color: "#ffffff", fontSize: 20, fontWeight: 500 };
+
+const BODY: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+};
+
+const CENTRED: CSSProperties = {
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 8,
+};
+
+const NOTICE: CSSProperties = { margin: 16, fontSize: 16, color: "#b00020" };

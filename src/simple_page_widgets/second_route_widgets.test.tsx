@@ -1,0 +1,99 @@
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { CHANNEL, type NavigationApp, type Sent } from "../navigation/test_support.tsx";
+import type { CodecValue } from "../platform/codec/values.ts";
+import { showApp } from "../platform/test_support.tsx";
+import type { Boot } from "../platform/testing.ts";
+import {
+  NO_CONTAINER_MESSAGE,
+  SecondRouteWidget,
+  SecondStatefulRouteWidget,
+} from "./second_route_widgets.tsx";
+import {
+  FIRST_CONTAINER,
+  openPageCalls,
+  printedFromNow,
+  SHOWN,
+  showSamplePage,
+} from "./test_support.tsx";
+
+let app: NavigationApp | null = null;
+let standalone: Boot | null = null;
+afterEach(() => {
+  app?.boot.dispose();
+  standalone?.dispose();
+});
+
+function closeMessage(uniqueId: string, onStageParams: CodecValue): Sent {
+  return [
+    "closePage",
+    {
+      uniqueId,
+      result: { result: "data from second" },
+      exts: { params: onStageParams, animated: true },
+    },
+  ];
+}
+
+describe("the second pages", () => {
+  it.each([
+    ["second", "Second Route"],
+    ["secondStateful", "SecondStateful Route"],
+  ])(
+    "%s closes its container with the fixed result at each tap, printing nothing",
+    async (pageName, title) => {
+      app = await showSamplePage(pageName, { params: { present: true } });
+      expect(app.boot.visibleText()).toBe(`${title}\nGo back with result!`);
+      app.boot.tap("Go back with result!");
+      app.boot.tap("Go back with result!");
+      const close = closeMessage(FIRST_CONTAINER, { present: true });
+      app.expectSent([SHOWN, close, close]);
+      expect(app.boot.printed).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["second", []],
+    ["secondStateful", ["[XDEBUG]:SecondStatefulRouteWidget disposing~"]],
+  ])("%s traces its removal with %j", async (pageName, lines) => {
+    app = await showSamplePage(pageName);
+    await app.container("willDeallocPageContainer", FIRST_CONTAINER, pageName);
+    await app.boot.settle();
+    expect(app.boot.printed).toEqual(lines);
+  });
+
+  it.each([
+    ["second", "Open second route1", "second"],
+    ["secondStateful", "Present second stateful route", "second stateful"],
+  ])("hands the result of %s to the page that opened it", async (pageName, opener, route) => {
+    const target = await showSamplePage("first");
+    app = target;
+    target.boot.tap(opener);
+    await target.container("willShowPageContainer", "c2", pageName);
+    await target.boot.settle();
+    const printed = printedFromNow(target);
+    target.boot.tap("Go back with result!");
+
+    // As the host does: the closed page's result goes to its opener, then its container.
+    const close = target.boot.host.callsOn(CHANNEL).at(-1);
+    expect(close?.method).toBe("closePage");
+    const args = close?.arguments;
+    openPageCalls(target)[0].reply(args instanceof Map ? (args.get("result") ?? null) : null);
+    await target.container("willDeallocPageContainer", "c2", pageName);
+    await target.boot.settle();
+    expect(printed().filter((line) => line.startsWith("call me"))).toEqual([
+      `call me when page is finished. did recieve ${route} route result {result: data from second}`,
+    ]);
+  });
+
+  it.each<[string, ReactNode]>([
+    ["second", <SecondRouteWidget key="second" />],
+    ["secondStateful", <SecondStatefulRouteWidget key="secondStateful" />],
+  ])("%s outside a page container says so instead of offering to close", async (_, page) => {
+    standalone = await showApp(page);
+    const shown = standalone.visibleText().split("\n");
+    expect(shown).toContain(NO_CONTAINER_MESSAGE);
+    expect(shown).not.toContain("Go back with result!");
+    expect(standalone.errors).toEqual([]);
+  });
+});

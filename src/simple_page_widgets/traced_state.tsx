@@ -1,0 +1,29 @@
+// A page state that traces its whole life, so that a person reading the debug log can
+// follow it: creation, each new description, removal from the tree and disposal.
+
+import { debugPrint } from "../platform/debug_print.ts";
+import { State } from "../platform/state.tsx";
+
+export abstract class TracedState<P = object, S = object> extends State<P, S> {
+  /** The page's own line, printed last when its state is disposed. */
+  protected abstract readonly disposingTrace: string;
+
+  // The page depends on nothing inherited that changes, so its dependencies "change"
+  // once: right after the first initialisation.
+  constructor(props: P) {
+    super(props);
+    debugPrint("initState");
+    debugPrint("didChangeDependencies");
+  }
+
+  // Its own setState keeps the props object: only a new description is an update.
+  override componentDidUpdate(prevProps: Readonly<P>): void {
+    if (prevProps !== this.props) debugPrint("didUpdateWidget");
+  }
+
+  // React takes a state out of the tree and disposes it in one step.
+  override componentWillUnmount(): void {
+    debugPrint("deactivate");
+    debugPrint(this.disposingTrace);
+  }
+}
