@@ -1,0 +1,95 @@
+// Every message between the host and the module, in both directions, decoded: what the
+// channel inspector lists and what a recording keeps. Messages and replies share one
+// sequence, so the order in which things crossed is kept too.
+
+import type { Message } from "../../src/platform/binding.ts";
+import type { CodecValue } from "../../src/platform/codec/values.ts";
+import { decodeReply, type MethodReply, methodCodec } from "./method_replies.ts";
+
+export type Direction = "toHost" | "toModule";
+
+export type LoggedContent =
+  | { readonly kind: "call"; readonly method: string; readonly arguments: CodecValue }
+  | { readonly kind: "undecodable"; readonly problem: string };
+
+/** A reply as it was read; "broken" when its bytes are no reply envelope or none came. */
+export type LoggedReply = MethodReply | { readonly kind: "broken"; readonly problem: string };
+
+export interface LoggedMessage {
+  readonly sequence: number;
+  readonly direction: Direction;
+  readonly channel: string;
+  readonly content: LoggedContent;
+  /** `null` while the message waits for its reply. */
+  readonly reply: { readonly sequence: number; readonly answer: LoggedReply } | null;
+}
+
+export type MessageLogListener = (messages: readonly LoggedMessage[]) => void;
+
+export class MessageLog {
+  private entries: readonly LoggedMessage[] = [];
+  private nextSequence = 0;
+  private readonly listeners = new Set<MessageLogListener>();
+
+  /** The messages so far, oldest first; a new array after every change. */
+  get messages(): readonly LoggedMessage[] {
+    return this.entries;
+  }
+
+  /** Logs a message; the returned function logs its reply, once. */
+  record(direction: Direction, channel: string, bytes: Message): (reply: LoggedReply) => void {
+    const entry: LoggedMessage = {
+      sequence: this.nextSequence++,
+      direction,
+      channel,
+      content: decodeContent(bytes),
+      reply: null,
+    };
+    this.change([...this.entries, entry]);
+    let replied = false;
+    return (reply) => {
+      if (replied) {
+        throw new Error(`Message ${entry.sequence} on ${channel} was answered already.`);
+      }
+      replied = true;
+      const answered = {
+        ...entry,
+        reply: { sequence: this.nextSequence++, answer: reply },
+      };
+      this.change(this.entries.map((it) => (it === entry ? answered : it)));
+    };
+  }
+
+  /** Calls `listener` after every change; returns its removal. */
+  subscribe(listener: MessageLogListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private change(entries: readonly LoggedMessage[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener(entries);
+  }
+}
+
+function decodeContent(bytes: Message): LoggedContent {
+  try {
+    const call = methodCodec.decodeMethodCall(bytes);
+    return { kind: "call", method: call.method, arguments: call.arguments };
+  } catch (error) {
+    return { kind: "undecodable", problem: problemOf(error) };
+  }
+}
+
+/** Reads reply bytes; bytes that are no reply envelope give a "broken" reply. */
+export function readReply(bytes: Message): LoggedReply {
+  try {
+    return decodeReply(bytes);
+  } catch (error) {
+    return { kind: "broken", problem: problemOf(error) };
+  }
+}
+
+export function problemOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
