@@ -6,6 +6,9 @@ import Database from "better-sqlite3";
 import { open as openLmdb } from "lmdb";
 import { StoreMode } from "../native/instantiate.ts";
 import { loadNativeStore } from "../native/node.ts";
+import { BrinnKV } from "../src/base/brinnkv.ts";
+import { MMKV } from "../src/mmkv/mmkv.ts";
+import { MMKVMode } from "../src/mmkv/mmkv_mode.ts";
 
 export interface Contender {
   name: string;
@@ -20,13 +23,13 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 /**
- * The engine through its C functions, marshalled as the module does it: each key becomes a
+ * The engine's raw C functions, with the least marshalling that works: each key becomes a
  * fresh native text (malloc, UTF-8 and NUL written, call, free), values cross in fresh
- * blocks, and returned bytes are decoded and released. Nothing is cached between calls.
- * UTF-8 is written with encodeInto: TextEncoder.encode costs about 0.4 µs per short text
- * on Node 20, more than a whole read of the store.
+ * blocks, and returned bytes are decoded and released. Nothing is cached between calls and
+ * nothing is checked. UTF-8 is written with encodeInto: TextEncoder.encode costs about
+ * 0.4 µs per short text on Node 20, more than a whole read of the store.
  */
-export function engine(dir: string, mode: number): Contender {
+export function rawEngine(dir: string, mode: number): Contender {
   const native = loadNativeStore({ log: () => {} });
   // UTF-8 goes straight into the block (at most 3 bytes per UTF-16 unit), then the NUL.
   const nativeText = (text: string): number => {
@@ -45,7 +48,7 @@ export function engine(dir: string, mode: number): Contender {
   if (handle === 0) throw new Error("the engine did not open the bench store");
 
   return {
-    name: mode === StoreMode.singleProcess ? "engine (1 process)" : "engine (n processes)",
+    name: mode === StoreMode.singleProcess ? "raw, 1 process" : "raw, n processes",
     setInt(key, value) {
       const k = nativeText(key);
       native.encodeInt64(handle, k, BigInt(value));
@@ -83,6 +86,36 @@ export function engine(dir: string, mode: number): Contender {
       native.free(slot);
       return text;
     },
+    close() {},
+  };
+}
+
+/**
+ * The app's facade in a module process, as the module calls it: `BrinnKV.getKV`, so the
+ * store is in multi-process mode as on Android. A module process must be running.
+ */
+export async function facade(): Promise<Contender> {
+  await BrinnKV.initialize();
+  const kv = BrinnKV.getKV("bench");
+  return {
+    name: "facade, n processes",
+    setInt: (key, value) => kv.setInt(key, BigInt(value)),
+    getInt: (key) => Number(kv.getInt(key)),
+    setText: (key, value) => kv.setString(key, value),
+    getText: (key) => kv.getString(key),
+    close() {},
+  };
+}
+
+/** The store instance that the facade wraps, in single-process mode, in the same process. */
+export function binding(): Contender {
+  const kv = new MMKV("bench-single", MMKVMode.SINGLE_PROCESS_MODE);
+  return {
+    name: "MMKV, 1 process",
+    setInt: (key, value) => void kv.encodeInt(key, BigInt(value)),
+    getInt: (key) => Number(kv.decodeInt(key)),
+    setText: (key, value) => void kv.encodeString(key, value),
+    getText: (key) => kv.decodeString(key),
     close() {},
   };
 }

@@ -1,11 +1,23 @@
 // Ops per second of the store engine beside LMDB, SQLite, a Map and a raw append, for int
-// and short-text writes and reads. Run with `npm run bench` (builds the engine first).
+// and short-text writes and reads: its raw C functions, and the module's binding and
+// facade over them, whose overhead is printed as a ratio. Run with `npm run bench` (builds
+// the engine first).
 
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { StoreMode } from "../native/instantiate.ts";
-import { appendFloor, type Contender, engine, lmdb, memoryMap, sqlite } from "./contenders.ts";
+import {
+  appendFloor,
+  binding,
+  type Contender,
+  facade,
+  lmdb,
+  memoryMap,
+  rawEngine,
+  sqlite,
+} from "./contenders.ts";
+import { startModuleProcess } from "./module_process.ts";
 
 const KEYS = 10_000;
 const WRITES = 200_000;
@@ -78,13 +90,16 @@ const format = (rate: number | undefined) =>
       ? `${(rate / 1e6).toFixed(2)} M`
       : `${(rate / 1e3).toFixed(0)} k`;
 
-function main(): void {
+async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kvbench-"));
+  const endModuleProcess = startModuleProcess(path.join(dir, "module"));
   let results: Array<[string, Map<Operation, number>]>;
   try {
     const contenders: Array<[Contender, boolean]> = [
-      [engine(path.join(dir, "single"), StoreMode.singleProcess), true],
-      [engine(path.join(dir, "multi"), StoreMode.multiProcess), true],
+      [rawEngine(path.join(dir, "single"), StoreMode.singleProcess), true],
+      [rawEngine(path.join(dir, "multi"), StoreMode.multiProcess), true],
+      [binding(), true],
+      [await facade(), true],
       [lmdb(dir), true],
       [sqlite(dir), true],
       [memoryMap(), true],
@@ -94,6 +109,7 @@ function main(): void {
     results = contenders.map(([c]) => [c.name, rates.get(c) as Map<Operation, number>]);
     for (const [c] of contenders) c.close();
   } finally {
+    endModuleProcess();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
@@ -114,7 +130,7 @@ function main(): void {
   console.log(
     "\nGoals (engine ÷ other, higher is better; the floor goal is floor ÷ engine, lower is better):",
   );
-  for (const engineName of names.filter((n) => n.startsWith("engine"))) {
+  for (const engineName of names.filter((n) => n.startsWith("raw"))) {
     for (const operation of ["int read", "text read"] as const) {
       const ratio = rate(engineName, operation) / rate("lmdb", operation);
       console.log(
@@ -130,6 +146,19 @@ function main(): void {
       );
     }
   }
+
+  console.log("\nThe binding's overhead (raw ÷ binding, lower is better):");
+  for (const [bindingName, rawName] of [
+    ["MMKV, 1 process", "raw, 1 process"],
+    ["facade, n processes", "raw, n processes"],
+  ] as const) {
+    for (const operation of OPERATIONS) {
+      const overhead = rate(rawName, operation) / rate(bindingName, operation);
+      console.log(
+        `  ${bindingName} ${operation}: ${overhead.toFixed(2)}x ${overhead <= 2 ? "✓" : "✗"} (goal ≤ 2)`,
+      );
+    }
+  }
 }
 
-main();
+await main();

@@ -1,6 +1,7 @@
-// Test-side helpers: calls into an engine instance with texts marshalled the way the
-// module does it (a fresh native text per call, released right after), temp dirs, and
-// child processes that talk in lines.
+// Test-side helpers: calls into an engine instance through the module's own store
+// binding (every text a fresh native text per call, released right after; byte strings,
+// key lists and returned memory handled by the same rules), temp dirs, and child processes
+// that talk in lines.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import * as fs from "node:fs";
@@ -8,11 +9,25 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import {
+  decodeBytes,
+  decodeString,
+  encodeBytes,
+  encodeString,
+} from "../../src/mmkv/byte_strings.ts";
+import { allKeys, removeValuesForKeys } from "../../src/mmkv/key_lists.ts";
+import { MMBuffer } from "../../src/mmkv/mm_buffer.ts";
+import { libraryNativeStore, type NativeStore } from "../../src/mmkv/native_store.ts";
+import * as calls from "../../src/mmkv/store_calls.ts";
+import { NATIVE_STORE_LIBRARY } from "../../src/platform/library_resolver.ts";
+import {
+  type DynamicLibrary,
+  NULL_ADDRESS,
+  wasmLibrary,
+} from "../../src/platform/native_memory.ts";
+import { withNativeText } from "../../src/platform/native_text.ts";
 import type { NativeStoreExports } from "../instantiate.ts";
 import { loadNativeStore } from "../node.ts";
-
-const encoder = new TextEncoder();
-const decoder = new TextDecoder("utf-8", { fatal: true });
 
 export interface LogLine {
   level: number;
@@ -23,160 +38,102 @@ export interface LogLine {
 export class Engine {
   readonly logs: LogLine[] = [];
   readonly native: NativeStoreExports;
+  readonly library: DynamicLibrary;
+  /** The engine as the binding reaches it, releasing returned memory. */
+  readonly store: NativeStore;
+  /** The same, leaving returned value bytes and key texts to the engine. */
+  private readonly keepingStore: NativeStore;
 
   constructor(native?: NativeStoreExports) {
     this.native =
       native ?? loadNativeStore({ log: (level, line) => this.logs.push({ level, line }) });
-  }
-
-  private data(): DataView {
-    return new DataView(this.native.memory.buffer);
+    this.library = wasmLibrary(NATIVE_STORE_LIBRARY, this.native);
+    this.store = libraryNativeStore(this.library);
+    this.keepingStore = libraryNativeStore(this.library, { releasesReturnedMemory: false });
   }
 
   /** A native text of `text` (or the null address), released after `run`. */
   withText<T>(text: string | null, run: (address: number) => T): T {
-    if (text === null) return run(0);
-    const bytes = encoder.encode(text);
-    const address = this.native.malloc(bytes.length + 1);
-    new Uint8Array(this.native.memory.buffer).set(bytes, address);
-    new Uint8Array(this.native.memory.buffer)[address + bytes.length] = 0;
-    try {
-      return run(address);
-    } finally {
-      this.native.free(address);
-    }
-  }
-
-  /** Bytes copied into a fresh block (at least one byte, so an empty value has an address). */
-  withBytes<T>(bytes: Uint8Array, run: (address: number) => T): T {
-    const address = this.native.malloc(Math.max(1, bytes.length));
-    new Uint8Array(this.native.memory.buffer).set(bytes, address);
-    try {
-      return run(address);
-    } finally {
-      this.native.free(address);
-    }
+    if (text === null) return run(NULL_ADDRESS);
+    return withNativeText(this.library.memory, text, (native) => run(native.address));
   }
 
   initialize(root: string, logLevel = 0): void {
-    this.withText(root, (address) => this.native.mmkvInitialize(address, logLevel));
+    calls.initializeNativeStore(this.store, root, logLevel);
   }
 
   open(name: string | null, mode: number, rootPath: string | null = null): number {
-    return this.withText(name, (n) =>
-      this.withText(rootPath, (r) => this.native.getMMKVWithID(n, mode, 0, r)),
-    );
+    return calls.openStore(this.store, name, mode, null, rootPath);
   }
 
   setInt(handle: number, key: string, value: bigint): boolean {
-    return this.withText(key, (k) => this.native.encodeInt64(handle, k, value)) !== 0;
+    return calls.encodeInt64(this.store, handle, key, value);
   }
 
   getInt(handle: number, key: string, fallback = 0n): bigint {
-    return this.withText(key, (k) => this.native.decodeInt64(handle, k, fallback));
+    return calls.decodeInt64(this.store, handle, key, fallback);
   }
 
   setBool(handle: number, key: string, value: boolean): boolean {
-    return this.withText(key, (k) => this.native.encodeBool(handle, k, value ? 1 : 0)) !== 0;
+    return calls.encodeBool(this.store, handle, key, value);
   }
 
   getBool(handle: number, key: string, fallback = false): boolean {
-    return this.withText(key, (k) => this.native.decodeBool(handle, k, fallback ? 1 : 0)) !== 0;
+    return calls.decodeBool(this.store, handle, key, fallback);
   }
 
   setDouble(handle: number, key: string, value: number): boolean {
-    return this.withText(key, (k) => this.native.encodeDouble(handle, k, value)) !== 0;
+    return calls.encodeDouble(this.store, handle, key, value);
   }
 
   getDouble(handle: number, key: string, fallback = 0): number {
-    return this.withText(key, (k) => this.native.decodeDouble(handle, k, fallback));
+    return calls.decodeDouble(this.store, handle, key, fallback);
   }
 
+  /** Stores `value`; an empty one from a valid address with length 0. */
   setBytes(handle: number, key: string, value: Uint8Array): boolean {
-    return (
-      this.withText(key, (k) =>
-        this.withBytes(value, (v) => this.native.encodeBytes(handle, k, v, BigInt(value.length))),
-      ) !== 0
-    );
+    return encodeBytes(this.store, handle, key, () => {
+      const buffer = MMBuffer.withAddress(value.length, this.library.memory);
+      buffer.asList()?.set(value);
+      return buffer;
+    });
   }
 
   /** The value bytes, or null for the null address; releases them unless `keep`. */
   getBytes(handle: number, key: string, keep = false): Uint8Array | null {
-    const slot = this.native.malloc(8);
-    try {
-      const address = this.withText(key, (k) => this.native.decodeBytes(handle, k, slot));
-      if (address === 0) return null;
-      const length = Number(this.data().getBigUint64(slot, true));
-      const bytes = new Uint8Array(this.native.memory.buffer, address, length).slice();
-      if (!keep) this.native.free(address);
-      return bytes;
-    } finally {
-      this.native.free(slot);
-    }
+    const store = keep ? this.keepingStore : this.store;
+    return decodeBytes(store, handle, key, (address, length) =>
+      store.memory.readBytes(address, length),
+    );
   }
 
   setString(handle: number, key: string, value: string): boolean {
-    return this.setBytes(handle, key, encoder.encode(value));
+    return encodeString(this.store, handle, key, value);
   }
 
   getString(handle: number, key: string): string | null {
-    const bytes = this.getBytes(handle, key);
-    return bytes === null ? null : decoder.decode(bytes);
+    return decodeString(this.store, handle, key);
   }
 
   contains(handle: number, key: string): boolean {
-    return this.withText(key, (k) => this.native.containsKey(handle, k)) !== 0;
+    return calls.containsKey(this.store, handle, key);
   }
 
   remove(handle: number, key: string): void {
-    this.withText(key, (k) => this.native.removeValueForKey(handle, k));
+    calls.removeValueForKey(this.store, handle, key);
   }
 
   removeMany(handle: number, keys: string[]): void {
-    const blocks = keys.map((key) => {
-      const bytes = encoder.encode(key);
-      const address = this.native.malloc(Math.max(1, bytes.length));
-      new Uint8Array(this.native.memory.buffer).set(bytes, address);
-      return { address, length: bytes.length };
-    });
-    const addresses = this.native.malloc(4 * keys.length);
-    const lengths = this.native.malloc(4 * keys.length);
-    blocks.forEach((block, i) => {
-      this.data().setUint32(addresses + 4 * i, block.address, true);
-      this.data().setUint32(lengths + 4 * i, block.length, true);
-    });
-    this.native.removeValuesForKeys(handle, addresses, lengths, BigInt(keys.length));
-    for (const block of blocks) this.native.free(block.address);
-    this.native.free(addresses);
-    this.native.free(lengths);
+    removeValuesForKeys(this.store, handle, keys);
   }
 
   /** The keys in store order, or null when the store reports none; frees what it must. */
   keys(handle: number, releaseKeys = true): string[] | null {
-    const slots = this.native.malloc(8);
-    try {
-      const count = Number(this.native.allKeys(handle, slots, slots + 4));
-      if (count <= 0) return null;
-      const data = this.data();
-      const addresses = data.getUint32(slots, true);
-      const lengths = data.getUint32(slots + 4, true);
-      const keys: string[] = [];
-      for (let i = 0; i < count; i++) {
-        const address = data.getUint32(addresses + 4 * i, true);
-        const length = data.getUint32(lengths + 4 * i, true);
-        keys.push(decoder.decode(new Uint8Array(this.native.memory.buffer, address, length)));
-        if (releaseKeys) this.native.free(address);
-      }
-      this.native.free(addresses);
-      this.native.free(lengths);
-      return keys;
-    } finally {
-      this.native.free(slots);
-    }
+    return allKeys(releaseKeys ? this.store : this.keepingStore, handle);
   }
 
   clear(handle: number): void {
-    this.native.clearAll(handle);
+    calls.clearAll(this.store, handle);
   }
 
   liveBlocks(): number {

@@ -108,8 +108,13 @@ class LinearMemory implements NativeMemory {
     return new DataView(this.memory.buffer);
   }
 
+  // Every access of every native call passes here: the common case is decided by one
+  // cheap test before the checks that say what is wrong.
   private checkRange(address: number, length: number): void {
     const size = this.byteLength;
+    if (address >>> 0 === address && length >>> 0 === length && address > 0) {
+      if (address + length <= size) return;
+    }
     if (!Number.isInteger(address) || address < 0) {
       throw new RangeError(`A native address is an integer of 0 or more; got ${address}`);
     }
@@ -127,14 +132,14 @@ class LinearMemory implements NativeMemory {
   }
 
   allocate(size: number): number {
-    checkNumberInteger(size, "uint32", "The size of a native allocation");
+    if (size >>> 0 !== size) checkNumberInteger(size, "uint32", "The size of a native allocation");
     const address = this.allocator.malloc(size) >>> 0;
     if (address === NULL_ADDRESS) throw new NativeAllocationError(size);
     return address;
   }
 
   free(address: number): void {
-    checkNumberInteger(address, "pointer", "The address to free");
+    if (address >>> 0 !== address) checkNumberInteger(address, "pointer", "The address to free");
     if (address !== NULL_ADDRESS) this.allocator.free(address);
   }
 

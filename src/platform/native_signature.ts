@@ -37,19 +37,39 @@ export type NativeFunctionOf<S extends NativeSignature> = (
   ...args: JsArguments<S["args"]>
 ) => JsValueOf<S["returns"]>;
 
-function checkArgument(type: NativeArgumentType, value: unknown, what: string): void {
+/** Throws, naming the argument, when a value is outside its C type. */
+type ArgumentCheck = (value: unknown) => void;
+
+// Each check first tries the cheap test that a value of its type passes, and only then
+// the full check that builds the error: this runs for every argument of every call.
+function argumentCheck(type: NativeArgumentType, what: string): ArgumentCheck {
   switch (type) {
+    case "pointer":
+    case "uint32":
+      return (value) => {
+        if (typeof value !== "number" || value >>> 0 !== value) {
+          checkNumberInteger(value, type, what);
+        }
+      };
+    case "int32":
+      return (value) => {
+        if (typeof value !== "number" || (value | 0) !== value) {
+          checkNumberInteger(value, type, what);
+        }
+      };
+    case "int8":
+      return (value) => checkNumberInteger(value, type, what);
     case "int64":
     case "uint64":
-      checkBigIntInteger(value, type, what);
-      return;
+      return (value) => {
+        checkBigIntInteger(value, type, what);
+      };
     case "double":
-      if (typeof value !== "number") {
-        throw new TypeError(`${what} must be a double, a number; got ${typeof value}`);
-      }
-      return;
-    default:
-      checkNumberInteger(value, type, what);
+      return (value) => {
+        if (typeof value !== "number") {
+          throw new TypeError(`${what} must be a double, a number; got ${typeof value}`);
+        }
+      };
   }
 }
 
@@ -91,14 +111,18 @@ export function withSignature<S extends NativeSignature>(
   const { args: types, returns } = signature;
   const readResult = READ_RESULT[returns];
   const resultName = `The ${returns} result of ${symbol}`;
+  // Made once here: building names and choosing checks at every call costs more than the checks.
+  const checks = types.map((type, index) =>
+    argumentCheck(type, `Argument ${index + 1} of ${symbol}`),
+  );
   const called = (...args: NativeValue[]) => {
-    if (args.length !== types.length) {
+    if (args.length !== checks.length) {
       throw new TypeError(
         `${symbol}(${types.join(", ")}) takes ${types.length} arguments; got ${args.length}`,
       );
     }
-    for (let index = 0; index < types.length; index++) {
-      checkArgument(types[index], args[index], `Argument ${index + 1} of ${symbol}`);
+    for (let index = 0; index < checks.length; index++) {
+      (checks[index] as ArgumentCheck)(args[index]);
     }
     return readResult(raw(...args), resultName);
   };

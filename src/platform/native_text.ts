@@ -49,8 +49,13 @@ const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
+// Keys and most values are ASCII, whose UTF-8 length is their length: one native test
+// instead of a loop over the text in JavaScript.
+const NON_ASCII = /[\u0080-\uffff]/;
+
 /** The UTF-8 length of `text`; throws `LoneSurrogateError` when it has none. */
 export function utf8Length(text: string): number {
+  if (!NON_ASCII.test(text)) return text.length;
   // One byte per code unit, plus what each wider character adds.
   let length = text.length;
   for (let index = 0; index < text.length; index++) {

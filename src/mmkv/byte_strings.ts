@@ -1,0 +1,90 @@
+// Byte strings across the boundary: out through "encodeBytes" from a buffer of exactly
+// their length, in through "decodeBytes", read straight from the store's memory.
+
+import { NULL_ADDRESS } from "../platform/native_memory.ts";
+import { writeNativeText } from "../platform/native_text.ts";
+import { MMBuffer } from "./mm_buffer.ts";
+import type { NativeStore } from "./native_store.ts";
+import { _buffer2String } from "./native_strings.ts";
+
+const LENGTH_SLOT_SIZE = 8; // one uint64
+
+/**
+ * Stores the bytes that `fill` puts into a buffer it makes (after the key's native text,
+ * so that both are released, key first, whatever happens); whether the store reports
+ * them stored.
+ */
+export function encodeBytes(
+  store: NativeStore,
+  handle: number,
+  key: string,
+  fill: () => MMBuffer,
+): boolean {
+  const encode = store.lookup("encodeBytes");
+  const { memory } = store;
+  const keyText = writeNativeText(memory, key);
+  let buffer: MMBuffer | null = null;
+  try {
+    buffer = fill();
+    const data = buffer.pointer ?? NULL_ADDRESS;
+    return encode(handle, keyText.address, data, BigInt(buffer.length)) !== 0;
+  } finally {
+    memory.free(keyText.address);
+    buffer?.destroy();
+  }
+}
+
+/**
+ * What `read` makes of the bytes stored under `key`, or null when the store returns the
+ * null address. The store's bytes are released after `read`, also when it throws, except
+ * where the store keeps them.
+ */
+export function decodeBytes<T>(
+  store: NativeStore,
+  handle: number,
+  key: string,
+  read: (address: number, length: number) => T,
+): T | null {
+  const decode = store.lookup("decodeBytes");
+  const { memory } = store;
+  const slot = memory.allocate(LENGTH_SLOT_SIZE);
+  let slotHeld = true;
+  try {
+    const keyText = writeNativeText(memory, key);
+    let data: number;
+    try {
+      data = decode(handle, keyText.address, slot);
+    } finally {
+      memory.free(keyText.address);
+    }
+    if (data === NULL_ADDRESS) return null;
+    // Past 2^53 it is past the end of memory too, which the read refuses.
+    const length = Number(memory.readUint64(slot));
+    slotHeld = false;
+    memory.free(slot);
+    try {
+      return read(data, length);
+    } finally {
+      if (store.releasesReturnedMemory) memory.free(data);
+    }
+  } finally {
+    if (slotHeld) memory.free(slot);
+  }
+}
+
+/** Stores the UTF-8 bytes of `value`, encoded straight into native memory. */
+export function encodeString(
+  store: NativeStore,
+  handle: number,
+  key: string,
+  value: string,
+): boolean {
+  return encodeBytes(store, handle, key, () => MMBuffer.fromText(value, store.memory));
+}
+
+/** The text stored under `key`; malformed UTF-8 throws `NativeTextFormatError`. */
+export function decodeString(store: NativeStore, handle: number, key: string): string | null {
+  return decodeBytes(store, handle, key, (address, length) =>
+    _buffer2String(address, length, store.memory),
+  );
+}

@@ -1,0 +1,77 @@
+// A byte buffer in the native store's memory, released with destroy().
+
+import { checkNumberInteger } from "../platform/native_integers.ts";
+import { type NativeMemory, NULL_ADDRESS } from "../platform/native_memory.ts";
+import { utf8Length } from "../platform/native_text.ts";
+import { nativeMemory } from "./native_lib.ts";
+
+const encoder = new TextEncoder();
+
+export class MMBuffer {
+  private _length: number;
+  private _pointer: number | null = null;
+  private readonly memory: NativeMemory;
+
+  /**
+   * `length` bytes of native memory (the running process's store's, unless given),
+   * contents undefined; no memory for length 0.
+   */
+  constructor(length: number, memory: NativeMemory = nativeMemory()) {
+    checkNumberInteger(length, "uint32", "The length of an MMBuffer");
+    this.memory = memory;
+    this._length = length;
+    if (length > 0) this._pointer = this.memory.allocate(length);
+  }
+
+  /** A buffer holding a copy of `bytes`. */
+  static fromList(bytes: Uint8Array, memory: NativeMemory = nativeMemory()): MMBuffer {
+    const buffer = new MMBuffer(bytes.length, memory);
+    buffer.asList()?.set(bytes);
+    return buffer;
+  }
+
+  /**
+   * Like `new MMBuffer(length)`, but length 0 gets an address too (a one-byte block),
+   * since the store refuses the null address where it expects bytes.
+   */
+  static withAddress(length: number, memory: NativeMemory = nativeMemory()): MMBuffer {
+    const buffer = new MMBuffer(length, memory);
+    if (buffer._pointer === null) buffer._pointer = buffer.memory.allocate(1);
+    return buffer;
+  }
+
+  /**
+   * The UTF-8 bytes of `text`, encoded straight into the buffer; the empty text has an
+   * address, as `withAddress` gives. A lone surrogate throws before anything is allocated.
+   */
+  static fromText(text: string, memory: NativeMemory = nativeMemory()): MMBuffer {
+    const buffer = MMBuffer.withAddress(utf8Length(text), memory);
+    encoder.encodeInto(text, buffer.asList() as Uint8Array);
+    return buffer;
+  }
+
+  get length(): number {
+    return this._length;
+  }
+
+  get pointer(): number | null {
+    return this._pointer;
+  }
+
+  /**
+   * A live view of the bytes, through which writes land in native memory; none without
+   * memory. Valid until the next native call, which may grow the memory.
+   */
+  asList(): Uint8Array | null {
+    if (this._pointer === null || this._pointer === NULL_ADDRESS) return null;
+    return this.memory.view(this._pointer, this._length);
+  }
+
+  /** Releases the memory, once; the buffer is empty afterwards. */
+  destroy(): void {
+    const pointer = this._pointer;
+    this._pointer = null;
+    this._length = 0;
+    if (pointer !== null && pointer !== NULL_ADDRESS) this.memory.free(pointer);
+  }
+}

@@ -1,0 +1,141 @@
+// One open store of the native store. Every operation goes straight to the store: the
+// instance caches no value. Arguments are checked before any native memory is taken.
+
+import {
+  checkBoolean,
+  checkDouble,
+  checkInt64,
+  checkMember,
+  checkOptionalText,
+  checkText,
+} from "./argument_checks.ts";
+import { decodeString, encodeString } from "./byte_strings.ts";
+import { allKeys, removeValuesForKeys } from "./key_lists.ts";
+import { MMKVMode } from "./mmkv_mode.ts";
+import { processNativeStore } from "./native_store.ts";
+import { initializeStorage, type MMKVInitializeOptions } from "./storage_initialization.ts";
+import * as calls from "./store_calls.ts";
+
+export type { MMKVInitializeOptions };
+
+export interface MMKVOptions {
+  /** Passed to the store as given; the null address when absent. */
+  cryptKey?: string | null;
+  /** The store's directory instead of the storage root; the null address when absent. */
+  rootDir?: string | null;
+}
+
+export interface DefaultValue<T> {
+  /** What a read returns when the key holds nothing. */
+  defaultValue?: T;
+}
+
+const MODES = [MMKVMode.SINGLE_PROCESS_MODE, MMKVMode.MULTI_PROCESS_MODE];
+
+function checkKey(key: unknown, operation: string): string {
+  return typeof key === "string" ? key : checkText(key, `The key of ${operation}`);
+}
+
+/** Names an argument by its operation and key, when a check fails. */
+function ofKey(what: string, operation: string, key: string): () => string {
+  return () => `The ${what} of ${operation} for key ${JSON.stringify(key)}`;
+}
+
+export class MMKV {
+  /** The native handle of the open store, whatever the store returned, 0 included. */
+  readonly handle: number;
+
+  constructor(mmapID: string, mode: MMKVMode, options: MMKVOptions = {}) {
+    const name = checkText(mmapID, "The mmapID of an MMKV");
+    const { value } = checkMember(mode, MODES, "The mode of an MMKV");
+    const cryptKey = checkOptionalText(options.cryptKey, "The cryptKey of an MMKV");
+    const rootDir = checkOptionalText(options.rootDir, "The rootDir of an MMKV");
+    this.handle = calls.openStore(processNativeStore(), name, value, cryptKey, rootDir);
+  }
+
+  /** Completes with the storage root directory: see `MMKVInitializeOptions`. */
+  static initialize(options: MMKVInitializeOptions = {}): Promise<string | null> {
+    return initializeStorage(options);
+  }
+
+  /** Whether the store reports the value stored. */
+  encodeBool(key: string, value: boolean): boolean {
+    checkKey(key, "encodeBool");
+    checkBoolean(value, ofKey("value", "encodeBool", key));
+    return calls.encodeBool(processNativeStore(), this.handle, key, value);
+  }
+
+  decodeBool(key: string, { defaultValue = false }: DefaultValue<boolean> = {}): boolean {
+    checkKey(key, "decodeBool");
+    checkBoolean(defaultValue, ofKey("defaultValue", "decodeBool", key));
+    return calls.decodeBool(processNativeStore(), this.handle, key, defaultValue);
+  }
+
+  /** Whether the store reports the value stored; a value outside int64 is refused, never wrapped. */
+  encodeInt(key: string, value: bigint): boolean {
+    checkKey(key, "encodeInt");
+    checkInt64(value, ofKey("value", "encodeInt", key));
+    return calls.encodeInt64(processNativeStore(), this.handle, key, value);
+  }
+
+  decodeInt(key: string, { defaultValue = 0n }: DefaultValue<bigint> = {}): bigint {
+    checkKey(key, "decodeInt");
+    checkInt64(defaultValue, ofKey("defaultValue", "decodeInt", key));
+    return calls.decodeInt64(processNativeStore(), this.handle, key, defaultValue);
+  }
+
+  encodeDouble(key: string, value: number): boolean {
+    checkKey(key, "encodeDouble");
+    checkDouble(value, ofKey("value", "encodeDouble", key));
+    return calls.encodeDouble(processNativeStore(), this.handle, key, value);
+  }
+
+  decodeDouble(key: string, { defaultValue = 0 }: DefaultValue<number> = {}): number {
+    checkKey(key, "decodeDouble");
+    checkDouble(defaultValue, ofKey("defaultValue", "decodeDouble", key));
+    return calls.decodeDouble(processNativeStore(), this.handle, key, defaultValue);
+  }
+
+  /** Stores the text's UTF-8 bytes; whether the store reports them stored. */
+  encodeString(key: string, value: string): boolean {
+    checkKey(key, "encodeString");
+    checkText(value, ofKey("value", "encodeString", key));
+    return encodeString(processNativeStore(), this.handle, key, value);
+  }
+
+  /** The text, or null when the key holds none. */
+  decodeString(key: string): string | null {
+    checkKey(key, "decodeString");
+    return decodeString(processNativeStore(), this.handle, key);
+  }
+
+  containsKey(key: string): boolean {
+    checkKey(key, "containsKey");
+    return calls.containsKey(processNativeStore(), this.handle, key);
+  }
+
+  removeValue(key: string): void {
+    checkKey(key, "removeValue");
+    calls.removeValueForKey(processNativeStore(), this.handle, key);
+  }
+
+  /** An empty list calls nothing. */
+  removeValues(keys: readonly string[]): void {
+    if (!Array.isArray(keys)) {
+      throw new TypeError(`The keys of removeValues must be a list of texts; got ${typeof keys}`);
+    }
+    keys.forEach((key, index) => {
+      checkText(key, `Key ${index} of removeValues`);
+    });
+    removeValuesForKeys(processNativeStore(), this.handle, keys);
+  }
+
+  /** The keys in the store's order, or null when the store has none. */
+  get allKeys(): string[] | null {
+    return allKeys(processNativeStore(), this.handle);
+  }
+
+  clearAll(): void {
+    calls.clearAll(processNativeStore(), this.handle);
+  }
+}

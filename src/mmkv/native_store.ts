@@ -1,0 +1,67 @@
+// What the binding's marshalling works on: the store library's memory, its functions, and
+// who releases the memory the store returns. The module's is the running process's
+// library; Node-side tools (the engine's tests, the benchmark) make one over a library
+// they loaded, so they marshal exactly as the module does.
+
+import type { DynamicLibrary, NativeMemory } from "../platform/native_memory.ts";
+import { processStatic } from "../platform/process_static.ts";
+import {
+  LOOKUP_TABLE,
+  SIGNATURES,
+  type StoreFunction,
+  type StoreSymbol,
+} from "./native_functions.ts";
+import { nativeMemory, releasesReturnedMemory } from "./native_lib.ts";
+
+export interface NativeStore {
+  readonly memory: NativeMemory;
+  /** False where the store keeps the value bytes and key texts it returns (iOS). */
+  readonly releasesReturnedMemory: boolean;
+  /** The function with its C signature, looked up at its first use and kept. */
+  lookup<S extends StoreSymbol>(symbol: S): StoreFunction<S>;
+}
+
+type Lookup = NativeStore["lookup"];
+
+/** `find` for each symbol at its first use, kept afterwards. */
+function keptLookup(find: <S extends StoreSymbol>(symbol: S) => StoreFunction<S>): Lookup {
+  const found = new Map<StoreSymbol, unknown>();
+  return <S extends StoreSymbol>(symbol: S): StoreFunction<S> => {
+    let function_ = found.get(symbol);
+    if (function_ === undefined) {
+      function_ = find(symbol);
+      found.set(symbol, function_);
+    }
+    return function_ as StoreFunction<S>;
+  };
+}
+
+// One per process, so that a call pays for one process lookup, not one per function and
+// one for the memory; each function still comes from its lookup variable, at its first use.
+const processStore = processStatic<NativeStore>("MMKV native store", () => ({
+  memory: nativeMemory(),
+  releasesReturnedMemory: releasesReturnedMemory(),
+  lookup: keptLookup((symbol) => LOOKUP_TABLE[symbol].get()),
+}));
+
+/** The store of the running process, through the lookup table. */
+export function processNativeStore(): NativeStore {
+  return processStore.get();
+}
+
+export interface LibraryNativeStoreOptions {
+  /** Defaults to true: the caller releases returned memory, as everywhere but on iOS. */
+  releasesReturnedMemory?: boolean;
+}
+
+/** The store in `library`, outside any process of the module. */
+export function libraryNativeStore(
+  library: DynamicLibrary,
+  options: LibraryNativeStoreOptions = {},
+): NativeStore {
+  return {
+    memory: library.memory,
+    releasesReturnedMemory: options.releasesReturnedMemory ?? true,
+    lookup: keptLookup((symbol) => library.lookup(symbol, SIGNATURES[symbol])),
+  };
+}

@@ -1,0 +1,73 @@
+// Storage initialisation: tells the native store its root directory and log level, on
+// iOS through the host's "mmkv" channel, elsewhere through "mmkvInitialize".
+
+import { runningProcess } from "../platform/binding.ts";
+import { getApplicationDocumentsDirectory } from "../platform/documents_directory.ts";
+import { MethodChannel } from "../platform/method_channel.ts";
+import { targetPlatform } from "../platform/target_platform.ts";
+import { textForm } from "../platform/text_form.ts";
+import { checkMember, checkOptionalText } from "./argument_checks.ts";
+import { MMKVLogLevel } from "./mmkv_log_level.ts";
+import { processNativeStore } from "./native_store.ts";
+import { initializeNativeStore } from "./store_calls.ts";
+
+export interface MMKVInitializeOptions {
+  /** The storage root directory. Defaults to the documents directory's path + "/mmkv". */
+  rootDir?: string | null;
+  /** The group directory; passed on only on iOS, and only when given. */
+  groupDir?: string | null;
+  /** The native store's log level. Defaults to `MMKVLogLevel.Info`. */
+  logLevel?: MMKVLogLevel;
+}
+
+const INITIALIZATION_CHANNEL = new MethodChannel("mmkv");
+const INITIALIZE_METHOD = "initializeMMKV";
+
+/** Completes with the storage root directory (on iOS the host's reply, which may be absent). */
+export async function initializeStorage(
+  options: MMKVInitializeOptions = {},
+): Promise<string | null> {
+  // Platform requests need an installed binding; this says so before any of them.
+  runningProcess();
+  const givenRootDir = checkOptionalText(options.rootDir, "The rootDir of MMKV.initialize");
+  const groupDir = checkOptionalText(options.groupDir, "The groupDir of MMKV.initialize");
+  const logLevel = checkMember(
+    options.logLevel ?? MMKVLogLevel.Info,
+    [MMKVLogLevel.Info],
+    "The logLevel of MMKV.initialize",
+  );
+  const rootDir = givenRootDir ?? (await defaultRootDir());
+  if (targetPlatform() === "ios") return initializeOnHost(rootDir, logLevel, groupDir);
+  initializeNativeStore(processNativeStore(), rootDir, logLevel.value);
+  return rootDir;
+}
+
+async function defaultRootDir(): Promise<string> {
+  const { path } = await getApplicationDocumentsDirectory();
+  if (path === null) {
+    throw new Error(
+      "The application documents directory has no path, so the store has no root: pass rootDir to MMKV.initialize",
+    );
+  }
+  // Plain concatenation: a path that ends in a separator keeps both.
+  return `${path}/mmkv`;
+}
+
+async function initializeOnHost(
+  rootDir: string,
+  logLevel: MMKVLogLevel,
+  groupDir: string | null,
+): Promise<string | null> {
+  const args = new Map<string, string | bigint>([
+    ["rootDir", rootDir],
+    ["logLevel", BigInt(logLevel.value)],
+  ]);
+  if (groupDir !== null) args.set("groupDir", groupDir);
+  const reply = await INITIALIZATION_CHANNEL.invokeMethod(INITIALIZE_METHOD, args);
+  if (reply !== null && typeof reply !== "string") {
+    throw new TypeError(
+      `The host answered ${INITIALIZE_METHOD} on channel mmkv with ${textForm(reply)}; expected the storage root directory as a text, or null`,
+    );
+  }
+  return reply;
+}

@@ -1,0 +1,267 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { TargetPlatform } from "../platform/binding.ts";
+import { NativeAllocationError, NativeLookupError } from "../platform/native_memory.ts";
+import type { Boot } from "../platform/testing.ts";
+import { MMKV } from "./mmkv.ts";
+import { MMKVMode } from "./mmkv_mode.ts";
+import {
+  allocationsSince,
+  bootWith,
+  SCRIPTED_HANDLE,
+  type ScriptedStore,
+  scriptedStore,
+  storeCallsSince,
+} from "./test_support.ts";
+
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+
+interface Operation {
+  name: string;
+  /** The native function it needs. */
+  symbol: string;
+  setup?: (kv: MMKV) => void;
+  run: (kv: MMKV) => unknown;
+  result: unknown;
+  /** The sizes it asks malloc for, in order: a native text is its UTF-8 length plus one. */
+  allocations: number[];
+}
+
+const OPERATIONS: Operation[] = [
+  {
+    name: "open a store with a crypt key and a root",
+    symbol: "getMMKVWithID",
+    run: () =>
+      new MMKV("default", MMKVMode.MULTI_PROCESS_MODE, { cryptKey: "k", rootDir: "/r" }).handle,
+    result: SCRIPTED_HANDLE,
+    allocations: [8, 2, 3],
+  },
+  {
+    name: "encodeBool",
+    symbol: "encodeBool",
+    run: (kv) => kv.encodeBool("flag", true),
+    result: true,
+    allocations: [5],
+  },
+  {
+    name: "decodeBool",
+    symbol: "decodeBool",
+    setup: (kv) => kv.encodeBool("flag", true),
+    run: (kv) => kv.decodeBool("flag"),
+    result: true,
+    allocations: [5],
+  },
+  {
+    name: "encodeInt",
+    symbol: "encodeInt64",
+    run: (kv) => kv.encodeInt("int", INT64_MAX),
+    result: true,
+    allocations: [4],
+  },
+  {
+    name: "decodeInt",
+    symbol: "decodeInt64",
+    setup: (kv) => kv.encodeInt("int", INT64_MIN),
+    run: (kv) => kv.decodeInt("int"),
+    result: INT64_MIN,
+    allocations: [4],
+  },
+  {
+    name: "encodeDouble",
+    symbol: "encodeDouble",
+    run: (kv) => kv.encodeDouble("double", Number.MAX_VALUE),
+    result: true,
+    allocations: [7],
+  },
+  {
+    name: "decodeDouble",
+    symbol: "decodeDouble",
+    setup: (kv) => kv.encodeDouble("double", 5e-324),
+    run: (kv) => kv.decodeDouble("double"),
+    result: 5e-324,
+    allocations: [7],
+  },
+  {
+    name: "encodeString",
+    symbol: "encodeBytes",
+    run: (kv) => kv.encodeString("名前", "värde"),
+    result: true,
+    allocations: [7, 6],
+  },
+  {
+    name: "encodeString of the empty text",
+    symbol: "encodeBytes",
+    run: (kv) => kv.encodeString("empty", ""),
+    result: true,
+    allocations: [6, 1],
+  },
+  {
+    name: "decodeString",
+    symbol: "decodeBytes",
+    setup: (kv) => kv.encodeString("名前", "värde"),
+    run: (kv) => kv.decodeString("名前"),
+    result: "värde",
+    allocations: [8, 7],
+  },
+  {
+    name: "decodeString of the empty text",
+    symbol: "decodeBytes",
+    setup: (kv) => kv.encodeString("empty", ""),
+    run: (kv) => kv.decodeString("empty"),
+    result: "",
+    allocations: [8, 6],
+  },
+  {
+    name: "decodeString of an absent key",
+    symbol: "decodeBytes",
+    run: (kv) => kv.decodeString("absent"),
+    result: null,
+    allocations: [8, 7],
+  },
+  {
+    name: "containsKey",
+    symbol: "containsKey",
+    setup: (kv) => kv.encodeBool("flag", false),
+    run: (kv) => kv.containsKey("flag"),
+    result: true,
+    allocations: [5],
+  },
+  {
+    name: "removeValue",
+    symbol: "removeValueForKey",
+    setup: (kv) => kv.encodeBool("flag", false),
+    run: (kv) => kv.removeValue("flag"),
+    result: undefined,
+    allocations: [5],
+  },
+  {
+    name: "removeValues with an empty key",
+    symbol: "removeValuesForKeys",
+    run: (kv) => kv.removeValues(["int", "", "ключ"]),
+    result: undefined,
+    // Both arrays, then each key's bytes without a NUL; the empty key is one byte.
+    allocations: [12, 12, 3, 1, 8],
+  },
+  {
+    name: "allKeys with an empty key",
+    symbol: "allKeys",
+    setup: (kv) => {
+      for (const key of ["a", "", "ключ"]) kv.encodeBool(key, true);
+    },
+    run: (kv) => kv.allKeys,
+    result: ["a", "", "ключ"],
+    allocations: [4, 4],
+  },
+  {
+    name: "allKeys of an empty store",
+    symbol: "allKeys",
+    run: (kv) => kv.allKeys,
+    result: null,
+    allocations: [4, 4],
+  },
+  {
+    name: "clearAll",
+    symbol: "clearAll",
+    setup: (kv) => kv.encodeString("名前", "värde"),
+    run: (kv) => kv.clearAll(),
+    result: undefined,
+    allocations: [],
+  },
+];
+
+let session: Boot | undefined;
+afterEach(() => session?.dispose());
+
+async function prepared(
+  store: ScriptedStore,
+  operation: Operation,
+  platform: TargetPlatform = "android",
+): Promise<MMKV> {
+  session = await bootWith(store, platform);
+  const kv = new MMKV("default", MMKVMode.SINGLE_PROCESS_MODE);
+  operation.setup?.(kv);
+  return kv;
+}
+
+const addresses = (store: ScriptedStore) => store.fake.liveBlocks().map((block) => block.address);
+
+describe.each([
+  { platform: "android", growOnEveryCall: false },
+  { platform: "android", growOnEveryCall: true },
+  { platform: "ios", growOnEveryCall: false },
+  { platform: "ios", growOnEveryCall: true },
+] as const)(
+  "native memory on $platform (memory growing at every call: $growOnEveryCall)",
+  ({ platform, growOnEveryCall }) => {
+    it.each(OPERATIONS)(
+      "$name allocates exactly what it needs and releases all of it",
+      async (operation) => {
+        const store = scriptedStore({ growOnEveryCall });
+        const kv = await prepared(store, operation, platform);
+        const before = addresses(store);
+        const firstCall = store.fake.calls.length;
+        const firstReturned = store.returned.length;
+
+        expect(operation.run(kv)).toEqual(operation.result);
+
+        expect(allocationsSince(store.fake, firstCall)).toEqual(operation.allocations);
+        // On iOS the store keeps the value bytes and key texts it returns; nothing else stays.
+        const kept = platform === "ios" ? store.returned.slice(firstReturned) : [];
+        expect(addresses(store)).toEqual([...before, ...kept]);
+      },
+    );
+  },
+);
+
+describe("an operation whose allocation fails", () => {
+  const cases = OPERATIONS.flatMap((operation) =>
+    operation.allocations.map((size, index) => ({ ...operation, index, size })),
+  );
+
+  it.each(cases)(
+    "$name: allocation $index ($size bytes) fails with nothing left and nothing called",
+    async (operation) => {
+      const store = scriptedStore({ growOnEveryCall: true });
+      const kv = await prepared(store, operation);
+      const before = store.fake.liveBlocks();
+      const firstCall = store.fake.calls.length;
+      let allocation = 0;
+      store.fake.failAllocations(() => allocation++ === operation.index);
+
+      expect(() => operation.run(kv)).toThrow(NativeAllocationError);
+      expect(() => operation.run(kv)).not.toThrow();
+      expect(storeCallsSince(store.fake, firstCall)).toEqual([operation.symbol]);
+      expect(store.fake.liveBlocks()).toEqual(before);
+    },
+  );
+});
+
+describe("an operation whose native function is missing", () => {
+  it.each(OPERATIONS.filter((operation) => operation.symbol !== "getMMKVWithID"))(
+    "$name fails with the lookup error before it allocates, and finds the function once it is there",
+    async (operation) => {
+      const store = scriptedStore();
+      const kv = await prepared(store, operation);
+      const putBack = store.remove(operation.symbol);
+      const firstCall = store.fake.calls.length;
+
+      expect(() => operation.run(kv)).toThrow(NativeLookupError);
+      expect(() => operation.run(kv)).toThrow(
+        `Failed to lookup symbol '${operation.symbol}' in libmmkv.so`,
+      );
+      expect(store.fake.calls.slice(firstCall)).toEqual([]);
+
+      putBack();
+      expect(operation.run(kv)).toEqual(operation.result);
+    },
+  );
+
+  it("opening a store fails with the lookup error before it allocates", async () => {
+    const store = scriptedStore({ without: ["getMMKVWithID"] });
+    session = await bootWith(store);
+    expect(() => new MMKV("default", MMKVMode.MULTI_PROCESS_MODE)).toThrow(
+      "Failed to lookup symbol 'getMMKVWithID' in libmmkv.so",
+    );
+    expect(store.fake.calls).toEqual([]);
+  });
+});
