@@ -12,7 +12,7 @@ import {
 import { decodeString, encodeString } from "./byte_strings.ts";
 import { allKeys, removeValuesForKeys } from "./key_lists.ts";
 import { MMKVMode } from "./mmkv_mode.ts";
-import { processNativeStore } from "./native_store.ts";
+import { type NativeStore, processNativeStore } from "./native_store.ts";
 import { initializeStorage, type MMKVInitializeOptions } from "./storage_initialization.ts";
 import * as calls from "./store_calls.ts";
 
@@ -44,13 +44,16 @@ function ofKey(what: string, operation: string, key: string): () => string {
 export class MMKV {
   /** The native handle of the open store, whatever the store returned, 0 included. */
   readonly handle: number;
+  // The process the store was opened in: its handle means nothing to another one.
+  private readonly store: NativeStore;
 
   constructor(mmapID: string, mode: MMKVMode, options: MMKVOptions = {}) {
     const name = checkText(mmapID, "The mmapID of an MMKV");
     const { value } = checkMember(mode, MODES, "The mode of an MMKV");
     const cryptKey = checkOptionalText(options.cryptKey, "The cryptKey of an MMKV");
     const rootDir = checkOptionalText(options.rootDir, "The rootDir of an MMKV");
-    this.handle = calls.openStore(processNativeStore(), name, value, cryptKey, rootDir);
+    this.store = processNativeStore();
+    this.handle = calls.openStore(this.store, name, value, cryptKey, rootDir);
   }
 
   /** Completes with the storage root directory: see `MMKVInitializeOptions`. */
@@ -62,61 +65,61 @@ export class MMKV {
   encodeBool(key: string, value: boolean): boolean {
     checkKey(key, "encodeBool");
     checkBoolean(value, ofKey("value", "encodeBool", key));
-    return calls.encodeBool(processNativeStore(), this.handle, key, value);
+    return calls.encodeBool(this.store, this.handle, key, value);
   }
 
   decodeBool(key: string, { defaultValue = false }: DefaultValue<boolean> = {}): boolean {
     checkKey(key, "decodeBool");
     checkBoolean(defaultValue, ofKey("defaultValue", "decodeBool", key));
-    return calls.decodeBool(processNativeStore(), this.handle, key, defaultValue);
+    return calls.decodeBool(this.store, this.handle, key, defaultValue);
   }
 
   /** Whether the store reports the value stored; a value outside int64 is refused, never wrapped. */
   encodeInt(key: string, value: bigint): boolean {
     checkKey(key, "encodeInt");
     checkInt64(value, ofKey("value", "encodeInt", key));
-    return calls.encodeInt64(processNativeStore(), this.handle, key, value);
+    return calls.encodeInt64(this.store, this.handle, key, value);
   }
 
   decodeInt(key: string, { defaultValue = 0n }: DefaultValue<bigint> = {}): bigint {
     checkKey(key, "decodeInt");
     checkInt64(defaultValue, ofKey("defaultValue", "decodeInt", key));
-    return calls.decodeInt64(processNativeStore(), this.handle, key, defaultValue);
+    return calls.decodeInt64(this.store, this.handle, key, defaultValue);
   }
 
   encodeDouble(key: string, value: number): boolean {
     checkKey(key, "encodeDouble");
     checkDouble(value, ofKey("value", "encodeDouble", key));
-    return calls.encodeDouble(processNativeStore(), this.handle, key, value);
+    return calls.encodeDouble(this.store, this.handle, key, value);
   }
 
   decodeDouble(key: string, { defaultValue = 0 }: DefaultValue<number> = {}): number {
     checkKey(key, "decodeDouble");
     checkDouble(defaultValue, ofKey("defaultValue", "decodeDouble", key));
-    return calls.decodeDouble(processNativeStore(), this.handle, key, defaultValue);
+    return calls.decodeDouble(this.store, this.handle, key, defaultValue);
   }
 
   /** Stores the text's UTF-8 bytes; whether the store reports them stored. */
   encodeString(key: string, value: string): boolean {
     checkKey(key, "encodeString");
     checkText(value, ofKey("value", "encodeString", key));
-    return encodeString(processNativeStore(), this.handle, key, value);
+    return encodeString(this.store, this.handle, key, value);
   }
 
   /** The text, or null when the key holds none. */
   decodeString(key: string): string | null {
     checkKey(key, "decodeString");
-    return decodeString(processNativeStore(), this.handle, key);
+    return decodeString(this.store, this.handle, key);
   }
 
   containsKey(key: string): boolean {
     checkKey(key, "containsKey");
-    return calls.containsKey(processNativeStore(), this.handle, key);
+    return calls.containsKey(this.store, this.handle, key);
   }
 
   removeValue(key: string): void {
     checkKey(key, "removeValue");
-    calls.removeValueForKey(processNativeStore(), this.handle, key);
+    calls.removeValueForKey(this.store, this.handle, key);
   }
 
   /** An empty list calls nothing. */
@@ -127,15 +130,15 @@ export class MMKV {
     keys.forEach((key, index) => {
       checkText(key, `Key ${index} of removeValues`);
     });
-    removeValuesForKeys(processNativeStore(), this.handle, keys);
+    removeValuesForKeys(this.store, this.handle, keys);
   }
 
   /** The keys in the store's order, or null when the store has none. */
   get allKeys(): string[] | null {
-    return allKeys(processNativeStore(), this.handle);
+    return allKeys(this.store, this.handle);
   }
 
   clearAll(): void {
-    calls.clearAll(processNativeStore(), this.handle);
+    calls.clearAll(this.store, this.handle);
   }
 }
