@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { APP_TITLE } from "./app_title.ts";
-import { _MyAppState, RouteTraceObserver, routerMap } from "./main.tsx";
+import { _MyAppState, MyApp, main, RouteTraceObserver, routerMap } from "./main.tsx";
 import { NAVIGATION_CHANNEL_NAME, registerPageBuilders } from "./navigation/navigation.ts";
+import { navigationLayer } from "./navigation/navigation_layer.ts";
 import { MissingPluginException } from "./platform/method_channel.ts";
 import { Route, useNavigator } from "./platform/navigator/index.ts";
+import { State } from "./platform/state.tsx";
 import { Tap } from "./platform/tap.tsx";
+import { bootApp } from "./platform/test_support.tsx";
 import { type Boot, type BootOptions, boot } from "./platform/testing.ts";
 
 let session: Boot | null = null;
@@ -26,6 +29,22 @@ const sentMethods = (target: Boot) =>
 function Pusher() {
   const navigator = useNavigator();
   return <Tap onTap={() => navigator.push(new Route(() => <p>pushed</p>))}>push</Tap>;
+}
+
+// The shell under a page that builds it again at a tap.
+class RebuildingShell extends State<object, { builds: number }> {
+  override state = { builds: 0 };
+
+  override render() {
+    return (
+      <>
+        <MyApp />
+        <Tap onTap={() => this.setState(({ builds }) => ({ builds: builds + 1 }))}>
+          build the shell again
+        </Tap>
+      </>
+    );
+  }
 }
 
 describe("start-up", () => {
@@ -134,7 +153,19 @@ describe("the application shell", () => {
   });
 
   it("registers its pages and then the route trace before any host message is handled", async () => {
-    const target = await start();
+    const calls: { pages?: MockInstance; observers?: MockInstance } = {};
+    const target = await start({
+      main: async () => {
+        const layer = navigationLayer();
+        calls.pages = vi.spyOn(layer.registry, "register");
+        calls.observers = vi.spyOn(layer.observers, "add");
+        await main();
+      },
+    });
+    const { pages, observers } = calls as Required<typeof calls>;
+    expect(pages.mock.calls).toEqual([[routerMap]]);
+    expect(observers.mock.calls).toEqual([[expect.any(RouteTraceObserver)]]);
+    expect(pages.mock.invocationCallOrder[0]).toBeLessThan(observers.mock.invocationCallOrder[0]);
     await target.host.invoke(NAVIGATION_CHANNEL_NAME, "willShowPageContainer", {
       pageName: "embedded",
       params: null,
@@ -167,13 +198,47 @@ describe("the application shell", () => {
 
   it("has a post-push hook that takes any five values and changes nothing", async () => {
     const target = await start();
-    const state = new _MyAppState({});
     const route = new Route(() => null, { name: "pushed" });
     const before = { printed: [...target.printed], sent: target.host.sent.length };
     expect(
-      state._onRoutePushed("about", "a", new Map([["k", 1n]]), route, route.popped),
+      _MyAppState.prototype._onRoutePushed("about", "a", new Map([["k", 1n]]), route, route.popped),
     ).toBeUndefined();
     expect({ printed: target.printed, sent: target.host.sent.length }).toEqual(before);
+  });
+});
+
+describe("the first page on Android", () => {
+  const pageOnStartCalls = (target: Boot) =>
+    target.host.callsOn(NAVIGATION_CHANNEL_NAME).filter((it) => it.method === "pageOnStart");
+
+  it("shows the About screen on stage in a new container for a reply that names about", async () => {
+    const target = await start();
+    const [ask] = pageOnStartCalls(target);
+    ask.reply({ name: "about", params: {}, uniqueId: "first" });
+    await target.settle();
+    const container = target.root.querySelector<HTMLElement>("[data-page-container=first]");
+    expect(container?.hidden).toBe(false);
+    expect(container?.textContent).toContain("关于Quelo");
+    expect(target.visibleText()).toContain("关于Quelo");
+    expect(sentMethods(target).slice(2)).toEqual(["onShownContainerChanged"]);
+    expect(target.host.callsOn(NAVIGATION_CHANNEL_NAME)[2].arguments).toEqual(
+      new Map([
+        ["newName", "first"],
+        ["oldName", "default"],
+      ]),
+    );
+  });
+
+  it("asks once more after each build of the shell", async () => {
+    session = await bootApp(<RebuildingShell />);
+    const target = session;
+    await target.settle();
+    expect(pageOnStartCalls(target)).toHaveLength(1);
+    for (const builds of [2, 3]) {
+      target.tap("build the shell again");
+      await target.settle();
+      expect(pageOnStartCalls(target)).toHaveLength(builds);
+    }
   });
 });
 

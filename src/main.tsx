@@ -68,13 +68,14 @@ export class _MyAppState extends State {
     addNavigationObserver(new RouteTraceObserver());
   }
 
-  readonly _onRoutePushed = (
+  // Uses nothing of the state, so the shell hands it over unbound.
+  _onRoutePushed(
     _pageName: string,
     _uniqueId: string,
     _params: PageParams | null,
     _route: Route,
     _result: Promise<unknown>,
-  ): void => {};
+  ): void {}
 
   override render(): ReactNode {
     return (

@@ -126,6 +126,21 @@ describe("the About screen's documents", () => {
     ).toEqual([["openWebView", `{'route':'${HOST}${path}'}`]]);
   });
 
+  it.each<[string, (call: SentMethodCall) => void]>([
+    ["an error reply", (call) => call.replyError({ code: "unavailable", message: "no web view" })],
+    ["no handler", (call) => call.replyNotImplemented()],
+  ])(
+    "leaves a document request answered with %s to the uncaught-error handler, once, printing nothing",
+    async (_, answer) => {
+      const target = await showAbout({ settings: { documentsHost: HOST } });
+      target.boot.tap("Quelo用户隐私协议");
+      answer(brinnCalls(target)[1]);
+      await target.boot.settle();
+      expect(target.boot.errors).toHaveLength(1);
+      expect(pagePrinted(target)).toEqual([]);
+    },
+  );
+
   it("passes an address holding a single quote unchanged", async () => {
     const host = "https://o'brien.test";
     const target = await showAbout({ settings: { documentsHost: host } });
@@ -188,6 +203,19 @@ describe("the About screen's routes", () => {
     const target = await showAbout({ pageName: "flutterPage", params });
     expect(pagePrinted(target)).toEqual([line]);
     expect(target.boot.visibleText()).toContain("关于Quelo");
+  });
+
+  it("traces flutterPage each time it is asked for, and builds a page with its own state each time", async () => {
+    const target = await showAbout({ pageName: "flutterPage", params: new Map([["n", 1n]]) });
+    await target.container("willShowPageContainer", "c2", "flutterPage", new Map([["n", 2n]]));
+    await target.boot.settle();
+    expect(pagePrinted(target)).toEqual(["flutterPage params:{n: 1}", "flutterPage params:{n: 2}"]);
+    brinnCalls(target)[1].reply("2.0");
+    await target.boot.settle();
+    expect(versionLine(target)).toBe("版本 V2.0");
+    await target.container("didShowPageContainer", "c1", "flutterPage");
+    await target.boot.settle();
+    expect(versionLine(target)).toBe("版本 V");
   });
 
   it("builds a screen of its own for each container, about and flutterPage alike", async () => {

@@ -4,7 +4,7 @@
 
 import { memo, type ReactNode, useLayoutEffect, useSyncExternalStore } from "react";
 import { offstageAttributes } from "../platform/accessibility.ts";
-import { Navigator } from "../platform/navigator/index.ts";
+import { Navigator, type NavigatorController } from "../platform/navigator/index.ts";
 import { PageContainerContext } from "./container_context.ts";
 import { containersOf, DEFAULT_CONTAINER } from "./container_set.ts";
 import { navigationLayer } from "./navigation_layer.ts";
@@ -20,19 +20,32 @@ const FILL = { position: "absolute", inset: 0, overflow: "hidden" } as const;
  */
 export function containerHostBuilder(
   onRoutePushed: PostPushHook,
-): (navigator: ReactNode) => ReactNode {
+): (navigator: ReactNode, controller: NavigatorController) => ReactNode {
   navigationLayer().askForFirstPage();
-  return (navigator) => <ContainerHost navigator={navigator} onRoutePushed={onRoutePushed} />;
+  return (navigator, controller) => (
+    <ContainerHost
+      navigator={navigator}
+      shellNavigator={controller}
+      onRoutePushed={onRoutePushed}
+    />
+  );
 }
 
 interface ContainerHostProps {
   readonly navigator: ReactNode;
+  /** The shell's navigator: the host's back presses in the default container go to it. */
+  readonly shellNavigator: NavigatorController;
   readonly onRoutePushed: PostPushHook;
 }
 
-function ContainerHost({ navigator, onRoutePushed }: ContainerHostProps): ReactNode {
+function ContainerHost({
+  navigator,
+  shellNavigator,
+  onRoutePushed,
+}: ContainerHostProps): ReactNode {
   const layer = navigationLayer();
   useLayoutEffect(() => layer.setPostPushHook(onRoutePushed), [layer, onRoutePushed]);
+  useLayoutEffect(() => layer.setShellNavigator(shellNavigator), [layer, shellNavigator]);
   const { set, containers } = useSyncExternalStore(layer.subscribe, layer.shownContainers);
   return (
     <div data-container-host="" style={FILL}>

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { PAGE_TRANSITION_MS, PopGuard } from "../platform/navigator/index.ts";
 import { textForm } from "../platform/text_form.ts";
 import { FOLLOW_UP_FRAME_MS } from "./navigation_layer.ts";
 import { bootNavigationApp, CHANNEL, type NavigationApp, type Sent } from "./test_support.tsx";
@@ -186,10 +187,25 @@ const scripts: Script[] = [
     stage: { onStage: "a", offStage: ["default"] },
   },
   {
-    name: "a back press for an unknown id, or for the default container, does nothing",
-    steps: [["back", "elsewhere"], ["back", "default"], ["frame"]],
+    name: "a back press for an unknown id does nothing",
+    steps: [["back", "elsewhere"], ["frame"]],
     sent: [],
     stage: { onStage: "default", offStage: [] },
+  },
+  {
+    name: "a back press on the shell's home page asks the host to close the default container",
+    steps: [["back", "default"]],
+    sent: [["closePage", { uniqueId: "default", exts: { params: null, animated: true } }]],
+    stage: { onStage: "default", offStage: [] },
+  },
+  {
+    name: "a back press for the covered default container sends the params of the one on stage",
+    steps: [["willShow", "a", "counter", { from: "a" }], ["frame"], ["back", "default"]],
+    sent: [
+      shown("a", "default"),
+      ["closePage", { uniqueId: "default", exts: { params: { from: "a" }, animated: true } }],
+    ],
+    stage: { onStage: "a", offStage: ["default"] },
   },
 ];
 
@@ -237,6 +253,98 @@ describe("host container messages", () => {
     await target.boot.pump();
     expect(target.built).toEqual(["counter a"]);
     expect(target.boot.visibleText()).toBe("a count 0\n+a\npush in a");
+  });
+});
+
+// A page whose pop guard answers when the test says so.
+function waitingGuard() {
+  const answers: Array<(answer: boolean | Error) => void> = [];
+  const onWillPop = () =>
+    new Promise<boolean>((resolve, reject) => {
+      answers.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer)));
+    });
+  const pages = new Map([
+    [
+      "waiting",
+      () => (
+        <PopGuard onWillPop={onWillPop}>
+          <p>waiting</p>
+        </PopGuard>
+      ),
+    ],
+  ]);
+  return { pages, answer: (answer: boolean | Error) => answers.shift()?.(answer) };
+}
+
+describe("back presses", () => {
+  const CLOSE_A: Sent = ["closePage", { uniqueId: "a", exts: { params: null, animated: true } }];
+
+  async function withWaitingPage() {
+    const guard = waitingGuard();
+    app = await bootNavigationApp({ pages: guard.pages });
+    await run(app, [["willShow", "a", "waiting"], ["frame"]]);
+    return { target: app, answer: guard.answer };
+  }
+
+  it("answers at once while the page's guard has not answered, in the order the calls came", async () => {
+    const { target, answer } = await withWaitingPage();
+    const replies: string[] = [];
+    const back = target.lifecycle("backPressedCallback", { uniqueId: "a" });
+    const show = target.container(METHODS.didShow, "a", "waiting");
+    void back.then(() => replies.push("back press"));
+    void show.then(() => replies.push("didShow"));
+    await target.boot.pump();
+    expect(replies).toEqual(["back press", "didShow"]);
+
+    answer(true);
+    await target.boot.settle();
+    target.expectSent([shown("a", "default"), shown("a", null), CLOSE_A]);
+  });
+
+  it.each<[string, Step[]]>([
+    ["removed", [["dealloc", "a"]]],
+    [
+      "removed and made again under its id",
+      [
+        ["dealloc", "a"],
+        ["willShow", "a", "waiting"],
+      ],
+    ],
+  ])(
+    "sends nothing when the guard lets the page go after its container was %s",
+    async (_, meanwhile) => {
+      const { target, answer } = await withWaitingPage();
+      const back = target.lifecycle("backPressedCallback", { uniqueId: "a" });
+      await run(target, meanwhile);
+      answer(true);
+      await target.boot.settle();
+      expect(await back).toBeNull();
+      expect(target.sent().filter(([method]) => method === "closePage")).toEqual([]);
+      expect(target.boot.errors).toEqual([]);
+    },
+  );
+
+  it("reports a guard that throws once, and sends nothing", async () => {
+    const { target, answer } = await withWaitingPage();
+    const failure = new Error("the guard broke");
+    const back = target.lifecycle("backPressedCallback", { uniqueId: "a" });
+    answer(failure);
+    await target.boot.settle();
+    expect(await back).toBeNull();
+    expect(target.boot.errors).toEqual([failure]);
+    target.expectSent([shown("a", "default")]);
+  });
+
+  it("pops a page pushed in the shell's own navigator and tells the host nothing", async () => {
+    const target = await start();
+    await run(target, [["tap", "push at home"], ["frame"]]);
+    expect(target.boot.visibleText()).toBe("at home");
+    await run(target, [["back", "default"], ["frame"]]);
+    await target.boot.clock.advance(PAGE_TRANSITION_MS);
+    await target.boot.settle();
+    expect(target.boot.visibleText()).toBe("push at home");
+    target.expectSent([]);
+    expect(target.events).toEqual([]);
   });
 });
 
@@ -350,6 +458,7 @@ describe("lifecycle events", () => {
     ["foreground", "lifecycle", { type: "foreground" }],
     ["background", "lifecycle", { type: "background" }],
     ["an unknown type", "lifecycle", { type: "sleep", uniqueId: "a" }],
+    ["a lifecycle event whose arguments are null", "lifecycle", null],
     ["an event of another name", "network", { type: "backPressedCallback", uniqueId: "a" }],
   ])("%s is answered with null and changes nothing", async (_, name, args) => {
     const target = await start();

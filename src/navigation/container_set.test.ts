@@ -179,11 +179,12 @@ describe("the container set", () => {
     ]);
   });
 
-  it("refuses to remove the default container, and says why", () => {
-    const { set } = run([create("a")]);
-    expect(() => removeContainer(set, "default")).toThrow(
-      /the default container "default" cannot be removed: it shows the app's home page/,
-    );
+  it.each<[string, Action[]]>([
+    ["on stage", []],
+    ["covered", [create("a")]],
+  ])("keeps the default container %s on a removal, and says so", (_, actions) => {
+    const { set } = run(actions);
+    expect(removeContainer(set, "default")).toEqual({ set, effects: [{ type: "defaultKept" }] });
   });
 
   it("reports the container on stage once per change, with the one reported before", () => {

@@ -37,7 +37,9 @@ export type ContainerEffect =
   /** Report at once that this container is on stage, leaving the last shown id. */
   | { readonly type: "reportOnStage"; readonly uniqueId: string }
   /** The container on stage changed: check it after the next frame. */
-  | { readonly type: "checkOnStage" };
+  | { readonly type: "checkOnStage" }
+  /** A removal of the default container, which stays as it is. */
+  | { readonly type: "defaultKept" };
 
 export interface ContainerTransition {
   readonly set: ContainerSet;
@@ -56,11 +58,6 @@ export const DEFAULT_CONTAINER: ContainerEntry = {
   pageName: "default",
   params: null,
 };
-
-/** A misuse of the container set; the message says how to fix it. */
-export class ContainerSetError extends Error {
-  override name = "ContainerSetError";
-}
 
 /** At start the default container is on stage, and nothing was reported yet. */
 export function createContainerSet(): ContainerSet {
@@ -125,15 +122,10 @@ export function showContainer(set: ContainerSet, settings: ContainerSettings): C
 /**
  * Discards the container with `uniqueId`: the one on stage gives way to the most
  * recently covered one; one off stage leaves the stack. An unknown id changes nothing.
- * The default container stays for the module's whole life.
+ * The default container stays for the module's whole life: its removal changes nothing.
  */
 export function removeContainer(set: ContainerSet, uniqueId: string): ContainerTransition {
-  if (uniqueId === DEFAULT_CONTAINER.uniqueId) {
-    throw new ContainerSetError(
-      `the default container "${uniqueId}" cannot be removed: it shows the app's home page ` +
-        "while no page of the host is on stage; remove only containers that the host showed",
-    );
-  }
+  if (uniqueId === DEFAULT_CONTAINER.uniqueId) return { set, effects: [{ type: "defaultKept" }] };
   const removed = findContainer(set, uniqueId);
   if (removed === null) return unchanged(set);
   const discarded: ContainerEffect = { type: "discarded", container: removed };

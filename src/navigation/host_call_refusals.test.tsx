@@ -87,12 +87,6 @@ describe("host calls of the wrong shape", () => {
       '"params" must be a map with text keys or null, got {1: x}',
     ],
     [
-      "the removal of the default container",
-      "willDeallocPageContainer",
-      { pageName: "default", params: null, uniqueId: "default" },
-      'the default container "default" cannot be removed: it shows the app\'s home page while no page of the host is on stage; remove only containers that the host showed',
-    ],
-    [
       "an event that is not a map",
       "__event__",
       "lifecycle",
@@ -109,12 +103,6 @@ describe("host calls of the wrong shape", () => {
       "__event__",
       { name: "lifecycle", arguments: "back" },
       '"arguments" must be a map or null, got back',
-    ],
-    [
-      "a lifecycle event without arguments",
-      "__event__",
-      lifecycle(null),
-      'the "lifecycle" event needs "arguments" with a "type"',
     ],
     [
       "a lifecycle type that is not a string",
@@ -141,6 +129,32 @@ describe("host calls of the wrong shape", () => {
       await target.boot.settle();
       expect(target.stage()).toEqual({ onStage: "a", offStage: ["default"] });
       target.expectSent([["onShownContainerChanged", { newName: "a", oldName: "default" }]]);
+      expect(target.boot.errors).toEqual([]);
+    },
+  );
+});
+
+describe("the removal of the default container", () => {
+  const onlyDefault = async () => {
+    app = await bootNavigationApp();
+    return app;
+  };
+
+  it.each<[string, () => Promise<NavigationApp>, string]>([
+    ["on stage", onlyDefault, "push at home"],
+    ["covered", withContainerA, "a count 0\n+a\npush in a"],
+  ])(
+    "while it is %s is answered with null, changes nothing and is traced once",
+    async (_, setUp, shownText) => {
+      const target = await setUp();
+      const before = { stage: target.stage(), sent: target.sent() };
+      expect(await target.container("willDeallocPageContainer", "default", "default")).toBeNull();
+      expect(target.boot.printed).toEqual([
+        `${PREFIX}The default container "default" stays: it shows the app's home page while no page of the host is on stage`,
+      ]);
+      await target.boot.settle();
+      expect({ stage: target.stage(), sent: target.sent() }).toEqual(before);
+      expect(target.boot.visibleText()).toBe(shownText);
       expect(target.boot.errors).toEqual([]);
     },
   );
@@ -207,7 +221,8 @@ function expectedStack(stack: string[], method: string, uniqueId: string): strin
     case "didShowPageContainer":
       return [...without, uniqueId];
     case "willDeallocPageContainer":
-      return without;
+      // The default container stays for the module's whole life.
+      return uniqueId === "default" ? stack : without;
     default:
       return stack;
   }

@@ -40,8 +40,8 @@ export type HostCall =
 export type LifecycleEvent =
   | { readonly type: "backPressedCallback"; readonly uniqueId: string }
   | { readonly type: "foreground" | "background" | "scheduleFrame" }
-  /** A type this module does not know: it changes nothing. */
-  | { readonly type: "unknown"; readonly name: string };
+  /** A type this module does not know, or none (`null`): it changes nothing. */
+  | { readonly type: "unknown"; readonly name: string | null };
 
 /** A host call of the wrong shape; the message says what was wrong, with the value. */
 export class HostCallError extends Error {
@@ -74,12 +74,10 @@ export function readHostCall(call: MethodCall): HostCall {
   return { kind: "container", method: containerMethod, container: readContainer(call) };
 }
 
-/** The "lifecycle" event's arguments. */
+/** The "lifecycle" event's arguments; without any, the event names no type. */
 export function readLifecycleEvent(args: Map<CodecValue, CodecValue> | null): LifecycleEvent {
+  if (args === null) return { type: "unknown", name: null };
   const what = `the "${LIFECYCLE_EVENT}" event`;
-  if (args === null) {
-    throw new HostCallError(EVENT_METHOD, `${what} needs "arguments" with a "type"`);
-  }
   const type = readText(EVENT_METHOD, args, "type", what);
   switch (type) {
     case "backPressedCallback":

@@ -17,7 +17,7 @@ export function openPageArguments(url: string, urlParams: PageParamsInput | null
   }
   return new Map<string, CodecValue>([
     ["url", url],
-    ["urlParams", asCodecMap("The URL parameters of openPage", urlParams)],
+    ["urlParams", asCodecMap("The URL parameters of openPage", "URL parameter keys", urlParams)],
     // No page of the module gives extra options, but the host expects the key.
     ["exts", null],
   ]);
@@ -35,11 +35,12 @@ export function closePageArguments(
     );
   }
   const args = new Map<string, CodecValue>([["uniqueId", uniqueId]]);
-  if (result !== null) args.set("result", asCodecMap("The result of closePage", result));
+  if (result !== null)
+    args.set("result", asCodecMap("The result of closePage", "result keys", result));
   args.set(
     "exts",
     new Map<string, CodecValue>([
-      ["params", asCodecMap("The params of the container on stage", onStageParams)],
+      ["params", asCodecMap("The params of the container on stage", "params keys", onStageParams)],
       ["animated", true],
     ]),
   );
@@ -82,8 +83,19 @@ export function readPageOnStartReply(reply: CodecValue): ContainerSettings | nul
   return { uniqueId, pageName, params };
 }
 
-function asCodecMap(what: string, map: PageParamsInput | null): CodecValue {
-  if (map === null || map instanceof Map) return map as CodecValue;
+// `keys` names the map's keys in the error, as "result keys".
+function asCodecMap(what: string, keys: string, map: PageParamsInput | null): CodecValue {
+  if (map === null) return null;
+  if (map instanceof Map) {
+    for (const key of map.keys() as Iterable<CodecValue>) {
+      if (typeof key !== "string") {
+        throw new TypeError(
+          `${what}: the key ${textForm(key)} is not a text; ${keys} must be texts`,
+        );
+      }
+    }
+    return map as CodecValue;
+  }
   if (typeof map === "object" && isPlainObject(map)) return map as CodecValue;
   throw new TypeError(`${what} must be a map or null, got ${textForm(map)}`);
 }

@@ -8,9 +8,9 @@ import { processValue } from "../platform/binding.ts";
 import { setTimer } from "../platform/clock.ts";
 import type { MethodCall } from "../platform/codec/method_codec.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { reportUncaughtError, unawaited } from "../platform/errors.ts";
+import { unawaited } from "../platform/errors.ts";
 import { MissingPluginException } from "../platform/method_channel.ts";
-import type { NavigatorObserver } from "../platform/navigator/index.ts";
+import type { NavigatorController, NavigatorObserver } from "../platform/navigator/index.ts";
 import { PlatformException } from "../platform/platform_exception.ts";
 import { frameScheduler } from "../platform/scheduler.ts";
 import { targetPlatform } from "../platform/target_platform.ts";
@@ -18,12 +18,12 @@ import { navigationChannel } from "./channel.ts";
 import {
   type ContainerEffect,
   type ContainerSet,
-  ContainerSetError,
   type ContainerSettings,
   type ContainerTransition,
   checkOnStage,
   createContainer,
   createContainerSet,
+  DEFAULT_CONTAINER,
   findContainer,
   type OnStageReport,
   removeContainer,
@@ -47,6 +47,7 @@ import {
   readClosePageReply,
   readPageOnStartReply,
 } from "./host_messages.ts";
+import { LatestRegistration } from "./latest_registration.ts";
 import { ObserverSet } from "./observer_set.ts";
 import { PageContainer, type PostPushHook } from "./page_container.ts";
 import type { PageParamsInput } from "./page_params.ts";
@@ -76,7 +77,9 @@ export class NavigationLayer {
   private readonly listeners = new Set<Listener>();
   private publishQueued = false;
   private checkQueued = false;
-  private postPushHooks: PostPushHook[] = [];
+  private readonly postPushHook = new LatestRegistration<PostPushHook>();
+  // The default container shows the shell's navigator, which the shell owns.
+  private readonly shellNavigator = new LatestRegistration<NavigatorController>();
 
   constructor() {
     navigationChannel().setMethodCallHandler((call) => this.handleHostCall(call));
@@ -100,10 +103,15 @@ export class NavigationLayer {
    * and its removal puts back the one before.
    */
   setPostPushHook(hook: PostPushHook): () => void {
-    this.postPushHooks.push(hook);
-    return () => {
-      this.postPushHooks = this.postPushHooks.filter((other) => other !== hook);
-    };
+    return this.postPushHook.set(hook);
+  }
+
+  /**
+   * Sets the navigator of the default container, the shell's, for the host's back
+   * presses there; the latest one set counts, and its removal puts back the one before.
+   */
+  setShellNavigator(navigator: NavigatorController): () => void {
+    return this.shellNavigator.set(navigator);
   }
 
   /** Asks the host, after the next frame, which container to show first (Android only). */
@@ -130,28 +138,28 @@ export class NavigationLayer {
     return () => this.listeners.delete(listener);
   };
 
-  private async handleHostCall(call: MethodCall): Promise<CodecValue> {
+  // Every call is applied and answered before the next one is looked at: nothing here
+  // waits, so the replies go out in the order the calls came.
+  private handleHostCall(call: MethodCall): CodecValue {
     try {
-      await this.applyHostCall(call);
+      this.applyHostCall(call);
     } catch (error) {
-      const refusal =
-        error instanceof ContainerSetError ? new HostCallError(call.method, error.message) : error;
-      if (!(refusal instanceof HostCallError)) throw error;
+      if (!(error instanceof HostCallError)) throw error;
       // The host's mistake is answered, and traced here, rather than reported as ours.
-      traceNavigation(refusal.message);
-      throw new PlatformException({ code: REFUSED_CALL, message: refusal.message });
+      traceNavigation(error.message);
+      throw new PlatformException({ code: REFUSED_CALL, message: error.message });
     }
     return null;
   }
 
-  private async applyHostCall(call: MethodCall): Promise<void> {
+  private applyHostCall(call: MethodCall): void {
     const hostCall = readHostCall(call);
     switch (hostCall.kind) {
       case "unknown":
         return;
       case "event":
         if (hostCall.name === LIFECYCLE_EVENT) {
-          await this.applyLifecycleEvent(readLifecycleEvent(hostCall.arguments));
+          this.applyLifecycleEvent(readLifecycleEvent(hostCall.arguments));
         }
         return;
       case "container":
@@ -178,10 +186,10 @@ export class NavigationLayer {
     }
   }
 
-  private async applyLifecycleEvent(event: LifecycleEvent): Promise<void> {
+  private applyLifecycleEvent(event: LifecycleEvent): void {
     switch (event.type) {
       case "backPressedCallback":
-        await this.backPress(event.uniqueId);
+        this.backPress(event.uniqueId);
         return;
       case "scheduleFrame": {
         const scheduler = frameScheduler();
@@ -199,25 +207,35 @@ export class NavigationLayer {
     refreshAccessibilityTree();
   }
 
+  // A back press changes no container: the host has its answer at once, and the page's
+  // guards are asked after it. A guard that fails is the page's fault, reported.
+  private backPress(uniqueId: string): void {
+    const navigator = this.navigatorOf(uniqueId);
+    if (navigator === null || !navigator.mounted) return;
+    unawaited(this.popIfAllowed(uniqueId, navigator));
+  }
+
   // A pushed page is popped inside the module; a first page asks the host to close its
-  // container. Either only if the top page lets itself be popped.
-  private async backPress(uniqueId: string): Promise<void> {
-    const container = this.container(uniqueId);
-    if (container === null || !container.pageBuilt) return;
-    const { navigator } = container;
+  // container. Either only if the top page lets itself be popped, and only if the
+  // container and its top page are still those that were asked.
+  private async popIfAllowed(uniqueId: string, navigator: NavigatorController): Promise<void> {
     const top = navigator.topRoute;
-    let mayPop: boolean;
-    try {
-      mayPop = await navigator.topRouteMayPop();
-    } catch (error) {
-      // A failing guard is the page's fault, not the host's.
-      reportUncaughtError(error);
-      return;
-    }
-    const unchanged = this.container(uniqueId) === container && navigator.topRoute === top;
-    if (!mayPop || !unchanged) return;
+    if (!(await navigator.topRouteMayPop())) return;
+    const unchanged =
+      this.navigatorOf(uniqueId) === navigator &&
+      !navigator.isDisposed &&
+      navigator.topRoute === top;
+    if (!unchanged) return;
     if (navigator.canPop()) navigator.pop();
-    else unawaited(this.closePage(uniqueId, null));
+    else await this.closePage(uniqueId, null);
+  }
+
+  // The default container's navigator is the shell's; `null` until the shell drew it.
+  private navigatorOf(uniqueId: string): NavigatorController | null {
+    const entry = findContainer(this.set, uniqueId);
+    if (entry === null) return null;
+    if (entry.key === DEFAULT_CONTAINER.key) return this.shellNavigator.current;
+    return this.containers.get(entry.key)?.navigator ?? null;
   }
 
   // A host that does not handle the question has no first page to name; its error reply
@@ -249,7 +267,7 @@ export class NavigationLayer {
           new PageContainer(effect.container, {
             buildFirstPage: (container) => buildFirstPage(this.registry, container),
             observer: this.containerObserver,
-            postPush: () => this.postPushHooks.at(-1) ?? null,
+            postPush: () => this.postPushHook.current,
           }),
         );
         return;
@@ -263,6 +281,11 @@ export class NavigationLayer {
         return;
       case "checkOnStage":
         this.queueOnStageCheck();
+        return;
+      case "defaultKept":
+        traceNavigation(
+          `The default container "${DEFAULT_CONTAINER.uniqueId}" stays: it shows the app's home page while no page of the host is on stage`,
+        );
         return;
     }
   }

@@ -56,11 +56,6 @@ export class PageContainer implements PageContainerInfo {
     });
   }
 
-  /** Whether the first page has been built: the navigator was drawn once. */
-  get pageBuilt(): boolean {
-    return this.navigator.mounted;
-  }
-
   private postPushObserver(hook: () => PostPushHook | null): NavigatorObserver {
     return {
       didPush: (route) => {

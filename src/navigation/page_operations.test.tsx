@@ -1,8 +1,11 @@
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { unawaited } from "../platform/errors.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
-import { closePage } from "./page_operations.ts";
+import { closePage, openPage } from "./page_operations.ts";
+import type { PageBuilderMap } from "./page_registry.ts";
+import { registerPageBuilders } from "./registration.ts";
 import { bootNavigationApp, CHANNEL, type NavigationApp, type Sent } from "./test_support.tsx";
 
 let app: NavigationApp | null = null;
@@ -129,5 +132,65 @@ describe("close page", () => {
     target.boot.tap("close");
     await answer(target, reply);
     expect(target.events.at(-1)).toBe(heard);
+  });
+});
+
+describe("maps whose keys are not texts", () => {
+  const page = () => <p>page</p>;
+  // The types rule these out; a caller without them can still pass them.
+  const routes = (name: CodecValue) =>
+    new Map<CodecValue, () => ReactNode>([
+      ["fine", page],
+      [name, page],
+    ]) as unknown as PageBuilderMap;
+  const keyed = (key: CodecValue) => new Map<CodecValue, CodecValue>([[key, true]]) as never;
+
+  it.each<[string, () => unknown, string]>([
+    [
+      "an integer route name",
+      () => registerPageBuilders(routes(5n)),
+      'The route name 5 is not a text: route names must be texts, e.g. "about"',
+    ],
+    [
+      "a null route name",
+      () => registerPageBuilders(routes(null)),
+      'The route name null is not a text: route names must be texts, e.g. "about"',
+    ],
+    [
+      "a result key that is an integer",
+      () => closePage("a", keyed(1n)),
+      "The result of closePage: the key 1 is not a text; result keys must be texts",
+    ],
+    [
+      "a result key that is a boolean",
+      () => closePage("a", keyed(false)),
+      "The result of closePage: the key false is not a text; result keys must be texts",
+    ],
+    [
+      "a URL parameter key that is a double",
+      () => openPage("about", keyed(2.5)),
+      "The URL parameters of openPage: the key 2.5 is not a text; URL parameter keys must be texts",
+    ],
+  ])("refuses %s with a TypeError naming it, and sends nothing", async (_, attempt, message) => {
+    const target = await onRequestsPage();
+    const failures: unknown[] = [];
+    try {
+      const outcome = attempt();
+      if (outcome instanceof Promise) outcome.catch((error: unknown) => failures.push(error));
+    } catch (error) {
+      failures.push(error);
+    }
+    await target.boot.pump();
+    expect(failures).toEqual([expect.any(TypeError)]);
+    expect((failures[0] as TypeError).message).toBe(message);
+    target.expectSent([AFTER_START]);
+  });
+
+  it("registers none of the rows of a map that holds a route name of another type", async () => {
+    const target = await onRequestsPage();
+    expect(() => registerPageBuilders(routes(5n))).toThrow(TypeError);
+    await target.container("willShowPageContainer", "b", "fine");
+    await target.boot.settle();
+    expect(target.boot.visibleText()).toBe('No page is registered under the name "fine".');
   });
 });

@@ -1,6 +1,8 @@
 // The builder table: which page a container shows for its page name.
 
 import type { ReactNode } from "react";
+import type { CodecValue } from "../platform/codec/values.ts";
+import { textForm } from "../platform/text_form.ts";
 import type { PageParams } from "./page_params.ts";
 
 /** Builds a container's first page from its page name, params and unique id. */
@@ -23,6 +25,11 @@ export class PageRegistry {
   register(rows: PageBuilderMap): () => void {
     const replaced = new Map<string, ContainerPageBuilder | undefined>();
     for (const [name, builder] of rows) {
+      if (typeof name !== "string") {
+        throw new TypeError(
+          `The route name ${textForm(name as CodecValue)} is not a text: route names must be texts, e.g. "about"`,
+        );
+      }
       if (typeof builder !== "function") {
         throw new TypeError(
           `The page builder registered under "${name}" is ${typeof builder}, not a function: ` +

@@ -37,8 +37,11 @@ export interface AppShellProps {
   readonly routes?: Readonly<Record<string, () => ReactNode>>;
   /** The locales the app has texts for; at least one. */
   readonly supportedLocales: readonly Locale[];
-  /** Wraps the root navigator, e.g. in the host of the page containers. Defaults to none. */
-  readonly builder?: (navigator: ReactNode) => ReactNode;
+  /**
+   * Wraps the root navigator, e.g. in the host of the page containers, which also gets
+   * the navigator's controller. Defaults to none.
+   */
+  readonly builder?: (navigator: ReactNode, controller: NavigatorController) => ReactNode;
   /** Observers of the root navigator; the latest list is told of each change. */
   readonly navigatorObservers?: readonly NavigatorObserver[];
 }
@@ -84,7 +87,7 @@ export function AppShell(props: AppShellProps): ReactNode {
         lang={localeTag(locale)}
         style={{ position: "absolute", inset: 0, overflow: "hidden", fontFamily: FONT_STACK }}
       >
-        {builder === undefined ? navigator : builder(navigator)}
+        {builder === undefined ? navigator : builder(navigator, controllerRef.current)}
       </div>
     </LocaleContext.Provider>
   );

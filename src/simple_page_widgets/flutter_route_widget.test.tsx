@@ -14,6 +14,7 @@ import {
 } from "./flutter_route_widget.tsx";
 import {
   answerOpen,
+  FIRST_CONTAINER,
   openPageMessage,
   pressBack,
   SHOWN,
@@ -167,6 +168,20 @@ describe("the main sample page's pushes", () => {
     ]);
     target.expectSent([SHOWN]);
   });
+
+  it.each(["push module page", "push Platform demo"])(
+    "%s does nothing once the page's container was removed, before the next frame",
+    async (label) => {
+      const target = await showSample();
+      await target.container("willDeallocPageContainer", FIRST_CONTAINER, "sample");
+      target.boot.tap(label);
+      await slideDone(target);
+      expect(target.boot.errors).toEqual([]);
+      expect(target.boot.printed).toEqual([]);
+      expect(target.boot.host.callsOn(PLATFORM_VIEWS_CHANNEL)).toEqual([]);
+      expect(target.boot.root.querySelector(`[data-page-container=${FIRST_CONTAINER}]`)).toBeNull();
+    },
+  );
 
   it("outside any page stack says so in place of the push buttons, and builds without errors", async () => {
     standalone = await showApp(<FlutterRouteWidget />);

@@ -108,10 +108,14 @@ export class _FlutterRouteWidgetState extends State<
   }
 
   // Pushes stay inside the module, on the stack of the container that shows this page.
+  // Once the container is gone its stack is too, though the page shows until the next
+  // frame: a tap then does nothing.
   private pushButtons(): ReactNode {
     const navigator = this.context;
     if (navigator === null) return <Notice>{NO_PAGE_STACK_MESSAGE}</Notice>;
-    const push = (page: () => ReactNode) => () => unawaited(navigator.push(new Route(page)));
+    const push = (page: () => ReactNode) => () => {
+      if (!navigator.isDisposed) unawaited(navigator.push(new Route(page)));
+    };
     return (
       <>
         <BoxButton onTap={push(() => <PushWidget />)}>push module page</BoxButton>

@@ -16,9 +16,11 @@ export abstract class TracedState<P = object, S = object> extends State<P, S> {
     debugPrint("didChangeDependencies");
   }
 
-  // Its own setState keeps the props object: only a new description is an update.
-  override componentDidUpdate(prevProps: Readonly<P>): void {
-    if (prevProps !== this.props) debugPrint("didUpdateWidget");
+  // Asked before every rebuild, so the line comes before the build it leads to. Its own
+  // setState keeps the props object: only a new description is an update.
+  override shouldComponentUpdate(nextProps: Readonly<P>): boolean {
+    if (nextProps !== this.props) debugPrint("didUpdateWidget");
+    return true;
   }
 
   // React takes a state out of the tree and disposes it in one step.
