@@ -1,37 +1,15 @@
 // A real Chromium for the browser tests, the one the global set-up chose for this run.
 // The development host is served by Vite on a free loopback port.
 
-import { type Browser, chromium } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { Browser } from "playwright-core";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, inject } from "vitest";
+import { launchChromium, serveDevHost } from "./launch.ts";
+
+export { serveDevHost } from "./launch.ts";
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: inject("chromiumPath"),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-}
-
-export async function serveDevHost(): Promise<{ url: string; server: ViteDevServer }> {
-  const server = await createServer({
-    configFile: new URL("../vite.config.ts", import.meta.url).pathname,
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-    logLevel: "silent",
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (address === null || address === undefined || typeof address === "string") {
-    throw new Error("The development host did not get a port.");
-  }
-  return { url: `http://127.0.0.1:${address.port}/`, server };
+  return launchChromium(inject("chromiumPath"));
 }
 
 export interface DevHostSession {

@@ -9,6 +9,7 @@ import {
   type TargetPlatform,
 } from "../../src/platform/binding.ts";
 import { type Locale, localeFromTag } from "../../src/platform/locale.ts";
+import type { LineKind } from "./debug_log.ts";
 
 // The store engine's levels, the only native library here.
 const NATIVE_LOG_LEVELS = ["debug", "info", "warning", "error"];
@@ -17,7 +18,7 @@ export interface BrowserBindingOptions {
   host: HostLink;
   libraries: LibraryResolver;
   renderRoot: Element;
-  log: (line: string, kind: "print" | "error" | "native") => void;
+  log: (line: string, kind: LineKind) => void;
   targetPlatform?: TargetPlatform;
   documentsPath?: string;
 }
@@ -34,8 +35,7 @@ export function browserBinding(options: BrowserBindingOptions): PlatformBinding 
       },
     },
     debugPrint: (line) => options.log(line, "print"),
-    nativeLog: (level, line) =>
-      options.log(`[native ${NATIVE_LOG_LEVELS[level] ?? level}] ${line}`, "native"),
+    nativeLog: (level, line) => options.log(nativeLogLine(level, line), "native"),
     reportUncaughtError: (error) => {
       console.error(error);
       options.log(
@@ -50,6 +50,11 @@ export function browserBinding(options: BrowserBindingOptions): PlatformBinding 
     settings: DEFAULT_SETTINGS,
     renderRoot: options.renderRoot,
   };
+}
+
+/** A line of a native library's log as the debug panel shows it, with its level. */
+export function nativeLogLine(level: number, line: string): string {
+  return `[native ${NATIVE_LOG_LEVELS[level] ?? level}] ${line}`;
 }
 
 // The browser's preferred languages stand for the device's locales. Some browsers report

@@ -35,6 +35,17 @@ export {
   FakeNativeLibrary,
   type FakeNativeLibraryOptions,
 } from "./fake_native_library.ts";
+export type { RecordedSession } from "./session_file.ts";
+export { SessionFormatError } from "./session_format_error.ts";
+export { parseSession } from "./session_reader.ts";
+export { sessionText } from "./session_writer.ts";
+export {
+  type ReplayDifference,
+  type ReplayOptions,
+  type ReplayReport,
+  replaySession,
+} from "./testing_replay.ts";
+export { comeToRest } from "./testing_rest.ts";
 export type { MethodResponder, SentMethodCall };
 
 export interface BootOptions {
@@ -105,6 +116,8 @@ export interface FakeClock {
   now(): number;
   /** Moves time on, running every timer that falls due, in order. */
   advance(ms: number): Promise<void>;
+  /** When the next timer falls due; `null` when none is set. */
+  nextDue(): number | null;
 }
 
 export interface Boot {
@@ -214,6 +227,7 @@ class BootSession implements Boot {
     this.clock = {
       now: () => this.time,
       advance: (ms) => this.advance(ms),
+      nextDue: () => this.nextTimerDue(Number.POSITIVE_INFINITY)?.due ?? null,
     };
   }
 

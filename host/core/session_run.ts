@@ -1,0 +1,70 @@
+// A session recorded in Node: the real module booted by the testing entry behind a new
+// host, with a recorder that notes each tap and each press of the host's controls. The
+// screen comes to rest before each of them, as it does for a person and in a replay.
+
+import { type Boot, boot, comeToRest } from "../../src/platform/testing.ts";
+import { nativeStoreLibraries } from "../../src/platform/testing_libraries.ts";
+import { connectBoot } from "./boot_connection.ts";
+import { createDevHost, type DevHost } from "./dev_host.ts";
+import type { HostPlatform } from "./host_state.ts";
+import { recordHostActions, SessionRecorder } from "./session_recording.ts";
+
+export interface RecordingRun {
+  readonly app: Boot;
+  /** The host; what the person does with it goes through `withHost`. */
+  readonly host: DevHost;
+  readonly recorder: SessionRecorder;
+  /** Taps the module's visible text `text` once the screen is still, and notes it. */
+  tap(text: string): Promise<void>;
+  /** Waits for a still screen, then lets `act` use the host's controls, each one noted. */
+  withHost<T>(act: (host: DevHost) => T): Promise<T>;
+  dispose(): void;
+}
+
+export interface RecordingOptions {
+  readonly platform: HostPlatform;
+  /** The route the host starts with. */
+  readonly firstPage: string;
+  /** Defaults to a fresh temporary directory. */
+  readonly documentsDirectory?: string;
+}
+
+/** Boots the module behind a recorded host and lets it come to rest. */
+export async function startRecording(options: RecordingOptions): Promise<RecordingRun> {
+  const libraries = nativeStoreLibraries(() => {});
+  const devHost = createDevHost({
+    platform: options.platform,
+    firstPage: { pageName: options.firstPage, params: new Map() },
+    storeLibrary: libraries.process(),
+  });
+  const app = await boot({
+    targetPlatform: options.platform,
+    libraries,
+    documentsDirectory: options.documentsDirectory,
+  });
+  const disconnect = connectBoot(app, devHost.link);
+  const recorder = new SessionRecorder(devHost.log, {
+    platform: options.platform,
+    documentsDirectory: app.documentsPath,
+  });
+  await comeToRest(app);
+  const recordedHost = recordHostActions(devHost, recorder);
+  return {
+    app,
+    host: devHost,
+    recorder,
+    tap: async (text) => {
+      await comeToRest(app);
+      recorder.perform({ kind: "tap", text }, () => app.tap(text));
+    },
+    withHost: async (act) => {
+      await comeToRest(app);
+      return act(recordedHost);
+    },
+    dispose: () => {
+      disconnect();
+      devHost.close();
+      app.dispose();
+    },
+  };
+}

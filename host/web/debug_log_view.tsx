@@ -1,0 +1,28 @@
+// The debug log of the running module, kept scrolled to its newest line.
+
+import { useLayoutEffect, useRef } from "react";
+import type { ModuleSession } from "./module_session.ts";
+import { useLogLines } from "./use_session.ts";
+
+export function DebugLogView({ session }: { readonly session: ModuleSession }) {
+  const lines = useLogLines(session);
+  const list = useRef<HTMLOListElement>(null);
+  const count = lines.length;
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element !== null && count > 0) element.scrollTop = element.scrollHeight;
+  }, [count]);
+  return (
+    <section className="panel" aria-labelledby="debug-log-title">
+      <h2 id="debug-log-title">Debug log</h2>
+      <ol id="debug-log" className="lines" role="log" aria-labelledby="debug-log-title" ref={list}>
+        {lines.map((line, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: lines are only ever appended.
+          <li key={index} className={line.kind}>
+            {line.text}
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}

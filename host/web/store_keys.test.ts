@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  loadNativeStore,
+  type NativeStoreExports,
+  ReturnedMemoryOwnership,
+  StoreMode,
+} from "../../native/node.ts";
+import { withNativeTexts } from "./native_texts.ts";
+import { readStoreKeys } from "./store_keys.ts";
+
+const removals: Array<() => void> = [];
+afterEach(() => {
+  for (const remove of removals.splice(0)) remove();
+});
+
+interface Engine {
+  readonly exports: NativeStoreExports;
+  readonly root: string;
+  readonly errors: string[];
+}
+
+function startEngine(engineKeepsKeys: boolean): Engine {
+  const root = mkdtempSync(join(tmpdir(), "store-keys-"));
+  removals.push(() => rmSync(root, { recursive: true, force: true }));
+  const errors: string[] = [];
+  const exports = loadNativeStore({
+    log: (level, line) => {
+      if (level >= 2) errors.push(line);
+    },
+  });
+  if (engineKeepsKeys) exports.setReturnedMemoryOwnership(ReturnedMemoryOwnership.engineKeeps);
+  return { exports, root, errors };
+}
+
+/** Writes `keys` into the store `name` as the module would, in multi-process mode. */
+function writeKeys(engine: Engine, name: string, keys: readonly string[]): void {
+  const { exports, root } = engine;
+  const handle = withNativeTexts(exports, [name, root], ([nameText, rootText]) =>
+    exports.getMMKVWithID(nameText, StoreMode.multiProcess, 0, rootText),
+  );
+  for (const key of keys) {
+    withNativeTexts(exports, [key], ([keyText]) => exports.encodeInt64(handle, keyText, 1n));
+  }
+}
+
+describe("the host's reading of a store's keys", () => {
+  it.each([
+    ["the caller releases them", false],
+    ["the engine keeps them", true],
+  ])("lists every key in creation order and releases what it must when %s", (_, keepsKeys) => {
+    const engine = startEngine(keepsKeys);
+    const keys = ["theme", "", "语言", "a\u{1F600}b"];
+    writeKeys(engine, "default", keys);
+    const liveBefore = engine.exports.allocatorLiveBlocks();
+    const query = { root: engine.root, name: "default", engineKeepsKeys: keepsKeys };
+    expect(readStoreKeys(engine.exports, query)).toEqual(keys);
+    expect(readStoreKeys(engine.exports, query)).toEqual(keys);
+    expect(engine.exports.allocatorLiveBlocks()).toBe(liveBefore);
+    // A key text the engine keeps, released by the host, is logged as a foreign free.
+    expect(engine.errors).toEqual([]);
+  });
+
+  it("reads only the store it names, and nothing from an empty one", () => {
+    const engine = startEngine(false);
+    writeKeys(engine, "other", ["x"]);
+    const query = { root: engine.root, name: "default", engineKeepsKeys: false };
+    expect(readStoreKeys(engine.exports, query)).toEqual([]);
+  });
+
+  it("says which store did not open", () => {
+    const engine = startEngine(false);
+    const root = `/${"r".repeat(5000)}`;
+    expect(() =>
+      readStoreKeys(engine.exports, { root, name: "default", engineKeepsKeys: false }),
+    ).toThrow(/^The store "default" under "\/r+" did not open/);
+  });
+
+  it("refuses a name with a NUL before it reaches the engine", () => {
+    const engine = startEngine(false);
+    const live = engine.exports.allocatorLiveBlocks();
+    const query = { root: engine.root, name: "def\0ault", engineKeepsKeys: false };
+    expect(() => readStoreKeys(engine.exports, query)).toThrow(
+      'A native text ends at its first NUL, so "def\\u0000ault" cannot be passed',
+    );
+    expect(engine.exports.allocatorLiveBlocks()).toBe(live);
+  });
+});

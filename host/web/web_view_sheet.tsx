@@ -1,0 +1,28 @@
+// The native web view as a sheet over the whole screen. This machine does not go online,
+// so the sheet shows the address it was asked for and loads nothing.
+
+import type { WebViewSheet as Sheet } from "../core/host_state.ts";
+import type { ModuleSession } from "./module_session.ts";
+
+export function WebViewSheet(props: { readonly session: ModuleSession; readonly sheet: Sheet }) {
+  const { session, sheet } = props;
+  return (
+    <section className="web-view" aria-label="Web view">
+      <header className="web-view-bar">
+        <button
+          type="button"
+          onClick={() => session.act("Closing the web view", () => session.host.closeWebView())}
+        >
+          Done
+        </button>
+        <output className="web-view-address" aria-label="Address">
+          {sheet.address}
+        </output>
+      </header>
+      <div className="web-view-body">
+        <p>The development host does not load web pages.</p>
+        <p>Asked for on "{sheet.channel}".</p>
+      </div>
+    </section>
+  );
+}

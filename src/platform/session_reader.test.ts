@@ -1,0 +1,181 @@
+import { describe, expect, it } from "vitest";
+import type { RecordedSession } from "./session_file.ts";
+import { SessionFormatError } from "./session_format_error.ts";
+import { parseSession } from "./session_reader.ts";
+import { sessionText } from "./session_writer.ts";
+
+// One step of every kind.
+const SESSION: RecordedSession = {
+  platform: "ios",
+  documentsDirectory: "/data/documents",
+  steps: [
+    {
+      kind: "message",
+      seq: 0,
+      from: "module",
+      channel: "brinn_channel",
+      content: { kind: "call", method: "getNativeVersion", arguments: null },
+    },
+    { kind: "reply", seq: 1, replyTo: 0, answer: { kind: "success", value: "1.0.0" } },
+    { kind: "tap", text: "open first" },
+    {
+      kind: "message",
+      seq: 2,
+      from: "host",
+      channel: "c",
+      content: { kind: "call", method: "m", arguments: new Map([["id", 7n]]) },
+    },
+    {
+      kind: "reply",
+      seq: 3,
+      replyTo: 2,
+      answer: { kind: "error", code: "refused", message: null, details: [1.5] },
+    },
+    {
+      kind: "message",
+      seq: 4,
+      from: "module",
+      channel: "c",
+      content: { kind: "undecodable", problem: "Unknown type tag 99 at offset 0" },
+    },
+    { kind: "reply", seq: 5, replyTo: 4, answer: { kind: "notImplemented" } },
+    {
+      kind: "message",
+      seq: 6,
+      from: "module",
+      channel: "c",
+      content: { kind: "call", method: "n", arguments: true },
+    },
+    {
+      kind: "reply",
+      seq: 7,
+      replyTo: 6,
+      answer: { kind: "broken", problem: "Unknown envelope kind 9" },
+    },
+    { kind: "host", action: { name: "pressBack" } },
+    {
+      kind: "host",
+      action: { name: "openUrl", url: "flutterPage", urlParams: new Map([["from", "host"]]) },
+    },
+    { kind: "host", action: { name: "closeTopNativeScreen", result: null } },
+  ],
+};
+
+const HEADER =
+  '"format": "page-module-session", "version": 1, "platform": "android", "documentsDirectory": null';
+const MESSAGE = '{"seq": 0, "from": "module", "channel": "c", "method": "m", "arguments": null}';
+const file = (...steps: string[]) => `{${HEADER}, "steps": [${steps.join(", ")}]}`;
+
+describe("session files", () => {
+  it("read back every kind of step as written", () => {
+    expect(parseSession(sessionText(SESSION))).toEqual(SESSION);
+  });
+
+  it("put the header fields and each step on a line of their own", () => {
+    const lines = sessionText(SESSION).split("\n");
+    expect(lines.slice(0, 6)).toEqual([
+      "{",
+      '  "format": "page-module-session",',
+      '  "version": 1,',
+      '  "platform": "ios",',
+      '  "documentsDirectory": "/data/documents",',
+      '  "steps": [',
+    ]);
+    expect(lines[9]).toBe(
+      '    {"seq": 2, "from": "host", "channel": "c", "method": "m", "arguments": {"map": {"id": 7}}},',
+    );
+    expect(lines).toHaveLength(6 + SESSION.steps.length + 3);
+  });
+
+  it.each([
+    ["text that is no JSON", "{", /^The session file is no JSON: /],
+    [
+      "another format",
+      `{"format": "x", "version": 1, "platform": "ios", "documentsDirectory": null, "steps": []}`,
+      /expected "format": "page-module-session" and "version": 1, got "x" and 1/,
+    ],
+    [
+      "an unknown platform",
+      file().replace('"android"', '"symbian"'),
+      /"platform" must be one of android, ios, linux, macos, windows, fuchsia, web, got "symbian"/,
+    ],
+    [
+      "a header key too many",
+      file().replace("{", '{"author": "me", '),
+      /the session: unknown key "author"/,
+    ],
+    [
+      "a step of no kind",
+      file('{"seq": 0}'),
+      /steps\[0\]: a step is a message \("from"\), a reply \("replyTo"\), a tap \("tap"\) or a host action \("host"\), got \{"seq":0\}/,
+    ],
+    [
+      "a misspelt key",
+      file(MESSAGE.replace('"arguments"', '"argument"')),
+      /steps\[0\]: unknown key "argument"/,
+    ],
+    [
+      "a missing value",
+      file(MESSAGE.replace(', "arguments": null', "")),
+      /steps\[0\]: "arguments" is missing/,
+    ],
+    [
+      "a bad side",
+      file(MESSAGE.replace('"module"', '"phone"')),
+      /steps\[0\]\.from must be "module" or "host", got "phone"/,
+    ],
+    [
+      "a bad value inside",
+      file(MESSAGE.replace('"arguments": null', '"arguments": 0.5')),
+      /steps\[0\]\.arguments: 0\.5 is no integer/,
+    ],
+    [
+      "numbers out of order",
+      file(MESSAGE.replace('"seq": 0', '"seq": 5'), MESSAGE),
+      /steps\[1\]\.seq: 0 comes after 5/,
+    ],
+    [
+      "a reply to no message",
+      file('{"seq": 0, "replyTo": 3, "success": null}'),
+      /steps\[0\]\.replyTo: 3 is no earlier message/,
+    ],
+    [
+      "a second reply",
+      file(
+        MESSAGE,
+        '{"seq": 1, "replyTo": 0, "success": null}',
+        '{"seq": 2, "replyTo": 0, "success": null}',
+      ),
+      /steps\[2\]\.replyTo: 0 was answered already/,
+    ],
+    [
+      "a reply of two kinds",
+      file(MESSAGE, '{"seq": 1, "replyTo": 0, "success": null, "broken": "x"}'),
+      /steps\[1\]: a reply has exactly one of .* got success and broken/,
+    ],
+    [
+      "an error reply without its code",
+      file(MESSAGE, '{"seq": 1, "replyTo": 0, "error": {"message": null, "details": null}}'),
+      /steps\[1\]\.error\.code must be a text, got undefined/,
+    ],
+    [
+      "an empty tap",
+      file('{"tap": ""}'),
+      /steps\[0\]\.tap: a tap names the visible text it tapped/,
+    ],
+    [
+      "an unknown host action",
+      file('{"host": "shake"}'),
+      /steps\[0\]\.host: the host's actions are pressBack, .* got "shake"/,
+    ],
+    [
+      "a result that is no map",
+      file('{"host": "closeTopNativeScreen", "result": [1]}'),
+      /steps\[0\]\.result must be a map or null, got \[1\]/,
+    ],
+  ])("refuse %s, saying where", (_name, text, message) => {
+    const read = () => parseSession(text);
+    expect(read).toThrow(SessionFormatError);
+    expect(read).toThrow(message);
+  });
+});
