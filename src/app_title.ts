@@ -1,3 +1,3 @@
 // The example app's title: the shell's, and the title bar of the main sample pages.
 
-export const APP_TITLE = "Quelo page module, the example app of the container navigation";
+export const APP_TITLE = "Container navigation example";

@@ -57,7 +57,17 @@ const TITLE_BAR: CSSProperties = {
   boxShadow: "0 2px 4px rgba(0, 0, 0, 0.24)",
 };
 
-const TITLE: CSSProperties = { margin: 0, color: "#ffffff", fontSize: 20, fontWeight: 500 };
+// One line, as a native title bar keeps it.
+const TITLE: CSSProperties = {
+  margin: 0,
+  minWidth: 0,
+  overflow: "hidden",
+  whiteSpace: "nowrap",
+  textOverflow: "ellipsis",
+  color: "#ffffff",
+  fontSize: 20,
+  fontWeight: 500,
+};
 
 const BODY: CSSProperties = {
   flex: 1,
