@@ -3,23 +3,21 @@
 // sequence, so the order in which things crossed is kept too.
 
 import type { Message } from "../../src/platform/binding.ts";
-import type { CodecValue } from "../../src/platform/codec/values.ts";
-import { decodeReply, type MethodReply, methodCodec } from "./method_replies.ts";
+import { type ReadContent, type ReadReply, readContent } from "../../src/platform/method_reply.ts";
+
+export { readReply } from "../../src/platform/method_reply.ts";
+export { problemOf } from "../../src/platform/problem_of.ts";
 
 export type Direction = "toHost" | "toModule";
 
-export type LoggedContent =
-  | { readonly kind: "call"; readonly method: string; readonly arguments: CodecValue }
-  | { readonly kind: "undecodable"; readonly problem: string };
-
 /** A reply as it was read; "broken" when its bytes are no reply envelope or none came. */
-export type LoggedReply = MethodReply | { readonly kind: "broken"; readonly problem: string };
+export type LoggedReply = ReadReply;
 
 export interface LoggedMessage {
   readonly sequence: number;
   readonly direction: Direction;
   readonly channel: string;
-  readonly content: LoggedContent;
+  readonly content: ReadContent;
   /** `null` while the message waits for its reply. */
   readonly reply: { readonly sequence: number; readonly answer: LoggedReply } | null;
 }
@@ -42,7 +40,7 @@ export class MessageLog {
       sequence: this.nextSequence++,
       direction,
       channel,
-      content: decodeContent(bytes),
+      content: readContent(bytes),
       reply: null,
     };
     this.change([...this.entries, entry]);
@@ -70,26 +68,4 @@ export class MessageLog {
     this.entries = entries;
     for (const listener of [...this.listeners]) listener(entries);
   }
-}
-
-function decodeContent(bytes: Message): LoggedContent {
-  try {
-    const call = methodCodec.decodeMethodCall(bytes);
-    return { kind: "call", method: call.method, arguments: call.arguments };
-  } catch (error) {
-    return { kind: "undecodable", problem: problemOf(error) };
-  }
-}
-
-/** Reads reply bytes; bytes that are no reply envelope give a "broken" reply. */
-export function readReply(bytes: Message): LoggedReply {
-  try {
-    return decodeReply(bytes);
-  } catch (error) {
-    return { kind: "broken", problem: problemOf(error) };
-  }
-}
-
-export function problemOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

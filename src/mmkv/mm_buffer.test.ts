@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LoneSurrogateError, NativeTextFormatError } from "../platform/native_text.ts";
-import type { Boot } from "../platform/testing.ts";
+import { disposedAfterEach } from "../platform/test_support.tsx";
 import { textForm } from "../platform/text_form.ts";
 import { MMBuffer } from "./mm_buffer.ts";
 import { MMKVLogLevel } from "./mmkv_log_level.ts";
@@ -8,12 +8,11 @@ import { MMKVMode } from "./mmkv_mode.ts";
 import { _buffer2String, _string2Pointer } from "./native_strings.ts";
 import { bootWith, type ScriptedStore, scriptedStore } from "./test_support.ts";
 
-let session: Boot | undefined;
-afterEach(() => session?.dispose());
+const bootStore = disposedAfterEach(bootWith);
 
 async function booted(): Promise<ScriptedStore> {
   const store = scriptedStore();
-  session = await bootWith(store);
+  await bootStore(store);
   return store;
 }
 

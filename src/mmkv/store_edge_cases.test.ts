@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TargetPlatform } from "../platform/binding.ts";
 import { LoneSurrogateError, NativeTextFormatError } from "../platform/native_text.ts";
-import type { Boot } from "../platform/testing.ts";
+import { disposedAfterEach } from "../platform/test_support.tsx";
 import { MMKV } from "./mmkv.ts";
 import { MMKVMode } from "./mmkv_mode.ts";
 import {
@@ -10,26 +10,17 @@ import {
   type ScriptedStore,
   scriptedStore,
   storeCallsSince,
+  uint32Array,
 } from "./test_support.ts";
 
 const MALFORMED = new Uint8Array([0x6b, 0xc3, 0x28]); // "k", then a lead byte without its continuation
 const encoder = new TextEncoder();
 
-let session: Boot | undefined;
-afterEach(() => session?.dispose());
+const bootStore = disposedAfterEach(bootWith);
 
 async function open(store: ScriptedStore, platform: TargetPlatform = "android"): Promise<MMKV> {
-  session = await bootWith(store, platform);
+  await bootStore(store, platform);
   return new MMKV("default", MMKVMode.MULTI_PROCESS_MODE);
-}
-
-function uint32s(values: readonly number[]): Uint8Array {
-  const bytes = new Uint8Array(4 * values.length);
-  const view = new DataView(bytes.buffer);
-  values.forEach((value, index) => {
-    view.setUint32(4 * index, value, true);
-  });
-  return bytes;
 }
 
 /**
@@ -49,8 +40,8 @@ function scriptKeys(
   store.fake.define("allKeys", (_handle: number, keysSlot: number, lengthsSlot: number) => {
     const { fake } = store;
     handedOut.keys = keys.map((key) => (key === null ? 0 : fake.allocateBytes(key)));
-    handedOut.keyArray = fake.allocateBytes(uint32s(handedOut.keys));
-    handedOut.lengthArray = fake.allocateBytes(uint32s(keys.map((key) => key?.length ?? 0)));
+    handedOut.keyArray = fake.allocateBytes(uint32Array(handedOut.keys));
+    handedOut.lengthArray = fake.allocateBytes(uint32Array(keys.map((key) => key?.length ?? 0)));
     fake.memory.writePointer(keysSlot, handedOut.keyArray);
     fake.memory.writePointer(lengthsSlot, handedOut.lengthArray);
     return count;
@@ -118,7 +109,7 @@ describe("keys coming in from the store", () => {
   it("fail when the store reports keys but no arrays, releasing what it gave", async () => {
     const store = scriptedStore();
     const kv = await open(store);
-    const lengthArray = store.fake.allocateBytes(uint32s([1]));
+    const lengthArray = store.fake.allocateBytes(uint32Array([1]));
     store.fake.define("allKeys", (_handle: number, _keysSlot: number, lengthsSlot: number) => {
       store.fake.memory.writePointer(lengthsSlot, lengthArray);
       return 1n;
@@ -326,14 +317,14 @@ describe("values crossing to the store", () => {
     ],
   ])("refuses to open a store with %s", async (_, make, message) => {
     const store = scriptedStore();
-    session = await bootWith(store);
+    await bootStore(store);
     expect(make).toThrow(message);
     expect(store.fake.calls).toEqual([]);
   });
 
   it("opens a store with its texts in order and the null address for what is absent", async () => {
     const store = scriptedStore();
-    session = await bootWith(store);
+    await bootStore(store);
     new MMKV("settings", MMKVMode.SINGLE_PROCESS_MODE, { rootDir: "/r" });
     const [name, rootDir, open, ...released] = store.fake.calls;
     expect(open).toMatchObject({

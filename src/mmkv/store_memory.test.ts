@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TargetPlatform } from "../platform/binding.ts";
 import { NativeAllocationError, NativeLookupError } from "../platform/native_memory.ts";
-import type { Boot } from "../platform/testing.ts";
+import { disposedAfterEach } from "../platform/test_support.tsx";
 import { MMKV } from "./mmkv.ts";
 import { MMKVMode } from "./mmkv_mode.ts";
 import {
@@ -169,15 +169,14 @@ const OPERATIONS: Operation[] = [
   },
 ];
 
-let session: Boot | undefined;
-afterEach(() => session?.dispose());
+const bootStore = disposedAfterEach(bootWith);
 
 async function prepared(
   store: ScriptedStore,
   operation: Operation,
   platform: TargetPlatform = "android",
 ): Promise<MMKV> {
-  session = await bootWith(store, platform);
+  await bootStore(store, platform);
   const kv = new MMKV("default", MMKVMode.SINGLE_PROCESS_MODE);
   operation.setup?.(kv);
   return kv;
@@ -258,7 +257,7 @@ describe("an operation whose native function is missing", () => {
 
   it("opening a store fails with the lookup error before it allocates", async () => {
     const store = scriptedStore({ without: ["getMMKVWithID"] });
-    session = await bootWith(store);
+    await bootStore(store);
     expect(() => new MMKV("default", MMKVMode.MULTI_PROCESS_MODE)).toThrow(
       "Failed to lookup symbol 'getMMKVWithID' in libmmkv.so",
     );

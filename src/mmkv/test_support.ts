@@ -35,7 +35,8 @@ export interface ScriptedStore {
 
 const asI32 = (address: number) => address | 0;
 
-function uint32Array(values: readonly number[]): Uint8Array {
+/** The bytes of a native `uint32_t` array holding `values`. */
+export function uint32Array(values: readonly number[]): Uint8Array {
   const bytes = new Uint8Array(4 * values.length);
   const view = new DataView(bytes.buffer);
   values.forEach((value, index) => {

@@ -167,10 +167,10 @@ const scripts: Script[] = [
     sent: [shown("a", "default")],
     stage: { onStage: "a", offStage: ["default"] },
     events: [
-      "push counter over nothing",
-      "push detail over counter",
+      "didPush counter over nothing",
+      "didPush detail over counter",
       "hook counter a null detail its result",
-      "pop detail over counter",
+      "didPop detail over counter",
       "result in a null",
     ],
   },

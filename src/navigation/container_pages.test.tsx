@@ -74,12 +74,15 @@ describe("pages in containers", () => {
     await target.container("willShowPageContainer", "a", "counter", { from: "host" });
     expect(target.events).toEqual([]);
     await target.boot.pump();
-    expect([...target.built, ...target.events]).toEqual(["counter a", "push counter over nothing"]);
+    expect([...target.built, ...target.events]).toEqual([
+      "counter a",
+      "didPush counter over nothing",
+    ]);
 
     target.boot.tap("push in a");
     await target.boot.settle();
     expect(target.events.slice(1)).toEqual([
-      "push detail over counter",
+      "didPush detail over counter",
       "hook counter a {from: host} detail its result",
     ]);
   });
@@ -130,7 +133,7 @@ describe("pages in containers", () => {
     expect(target.boot.printed).toEqual([
       '[container navigation] No page is registered under the name "Counter" (container "a")',
     ]);
-    expect(target.events).toEqual(["push Counter over nothing"]);
+    expect(target.events).toEqual(["didPush Counter over nothing"]);
   });
 
   it("gives a page its container: unique id, page name and params, through the hook and the class context", async () => {

@@ -17,6 +17,14 @@ const entry = (key: number, uniqueId: string, pageName = "page") => ({
   ...settings(uniqueId, pageName),
 });
 
+// The set after one container "a" was made, which the cases that change nothing keep.
+const A_ON_STAGE: ContainerSet = {
+  onStage: entry(1, "a"),
+  offStage: [DEFAULT_CONTAINER],
+  lastShownId: null,
+  nextKey: 2,
+};
+
 type Action = (set: ContainerSet) => ContainerTransition;
 const create =
   (id: string, pageName?: string): Action =>
@@ -65,12 +73,7 @@ describe("the container set", () => {
       "a known unique id makes no container",
       [create("a"), create("a", "other")],
       {
-        set: {
-          onStage: entry(1, "a"),
-          offStage: [DEFAULT_CONTAINER],
-          lastShownId: null,
-          nextKey: 2,
-        },
+        set: A_ON_STAGE,
         effects: [],
       },
     ],
@@ -78,12 +81,7 @@ describe("the container set", () => {
       "showing the container on stage reports it at once and changes nothing",
       [create("a"), show("a")],
       {
-        set: {
-          onStage: entry(1, "a"),
-          offStage: [DEFAULT_CONTAINER],
-          lastShownId: null,
-          nextKey: 2,
-        },
+        set: A_ON_STAGE,
         effects: [{ type: "reportOnStage", uniqueId: "a" }],
       },
     ],
@@ -143,12 +141,7 @@ describe("the container set", () => {
       "removing an unknown id changes nothing",
       [create("a"), remove("b")],
       {
-        set: {
-          onStage: entry(1, "a"),
-          offStage: [DEFAULT_CONTAINER],
-          lastShownId: null,
-          nextKey: 2,
-        },
+        set: A_ON_STAGE,
         effects: [],
       },
     ],

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { PlatformException } from "../platform/platform_exception.ts";
+import { seededRandom } from "../platform/seeded_random.ts";
 import { textForm } from "../platform/text_form.ts";
+import { CONTAINER_METHODS, EVENT_METHOD } from "./host_calls.ts";
 import { REFUSED_CALL } from "./navigation_layer.ts";
 import { bootNavigationApp, type NavigationApp } from "./test_support.tsx";
 
@@ -160,29 +162,7 @@ describe("the removal of the default container", () => {
   );
 });
 
-// A small deterministic generator, so that a failing run can be replayed from its seed.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const METHODS = [
-  "didInitPageContainer",
-  "willShowPageContainer",
-  "didShowPageContainer",
-  "willDisappearPageContainer",
-  "didDisappearPageContainer",
-  "willDeallocPageContainer",
-  "onNativePageResult",
-  "__event__",
-  "somethingElse",
-];
+const METHODS = [...CONTAINER_METHODS, EVENT_METHOD, "somethingElse"];
 const IDS: CodecValue[] = ["a", "b", "c", "d", "default", int5, null, true];
 const PAGE_NAMES: CodecValue[] = ["counter", "info", "nowhere", 1.5, null];
 const PARAMS: CodecValue[] = [null, { k: int5 }, {}, ["x"], "params", new Map([[int5, "v"]])];
@@ -234,7 +214,7 @@ describe("a fuzz of host calls", () => {
     async (seed) => {
       app = await bootNavigationApp();
       const target = app;
-      const next = random(seed);
+      const next = seededRandom(seed);
       let stack = ["default"];
       let refusals = 0;
       for (let step = 0; step < 250; step++) {

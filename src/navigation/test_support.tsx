@@ -7,12 +7,8 @@ import { AppShell } from "../platform/app_shell.tsx";
 import type { TargetPlatform } from "../platform/binding.ts";
 import { StandardMethodCodec } from "../platform/codec/method_codec.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
-import {
-  type NavigatorObserver,
-  PopGuard,
-  Route,
-  useNavigator,
-} from "../platform/navigator/index.ts";
+import { PopGuard, Route, useNavigator } from "../platform/navigator/index.ts";
+import { recordingObserver } from "../platform/navigator/test_support.ts";
 import { runApp } from "../platform/run_app.ts";
 import { State } from "../platform/state.tsx";
 import { Tap } from "../platform/tap.tsx";
@@ -136,17 +132,6 @@ function Home() {
   );
 }
 
-function recorder(events: string[]): NavigatorObserver {
-  const name = (route: Route | null) => route?.name ?? "nothing";
-  return {
-    didPush: (route, previous) => events.push(`push ${name(route)} over ${name(previous)}`),
-    didPop: (route, previous) => events.push(`pop ${name(route)} over ${name(previous)}`),
-    didRemove: (route, previous) => events.push(`remove ${name(route)} over ${name(previous)}`),
-    didReplace: ({ newRoute, oldRoute }) =>
-      events.push(`replace ${name(oldRoute)} by ${name(newRoute)}`),
-  };
-}
-
 function fixturePages(events: string[], built: string[]): PageBuilderMap {
   const page =
     (render: () => ReactNode) => (pageName: string, _params: unknown, uniqueId: string) => {
@@ -196,7 +181,7 @@ export async function bootNavigationApp(
     main: async () => {
       registerPageBuilders(fixturePages(events, built));
       if (options.pages !== undefined) registerPageBuilders(options.pages);
-      addNavigationObserver(recorder(events));
+      addNavigationObserver(recordingObserver(events));
       runApp(<Shell onRoutePushed={onRoutePushed} />);
     },
   });

@@ -5,7 +5,8 @@
 // On disk it is readable JSON: session_writer.ts writes it, session_reader.ts reads it.
 
 import type { TargetPlatform } from "./binding.ts";
-import type { CodecMap, CodecValue } from "./codec/values.ts";
+import type { CodecMap } from "./codec/values.ts";
+import type { ReadContent, ReadReply } from "./method_reply.ts";
 
 export const SESSION_FORMAT = "page-module-session";
 export const SESSION_VERSION = 1;
@@ -13,23 +14,11 @@ export const SESSION_VERSION = 1;
 /** Which side sent a message. */
 export type SessionSide = "module" | "host";
 
-export type SessionContent =
-  | { readonly kind: "call"; readonly method: string; readonly arguments: CodecValue }
-  /** Bytes that were no method call, with what the reader found wrong. */
-  | { readonly kind: "undecodable"; readonly problem: string };
+/** A message as the recording side read it, so bytes that were no method call are kept too. */
+export type SessionContent = ReadContent;
 
-export type SessionAnswer =
-  | { readonly kind: "success"; readonly value: CodecValue }
-  | {
-      readonly kind: "error";
-      readonly code: string;
-      readonly message: string | null;
-      readonly details: CodecValue;
-    }
-  /** The empty reply: no handler for the channel or the method. */
-  | { readonly kind: "notImplemented" }
-  /** Bytes that were no reply envelope. */
-  | { readonly kind: "broken"; readonly problem: string };
+/** A reply as the recording side read it, a broken one included. */
+export type SessionAnswer = ReadReply;
 
 export interface SessionMessage {
   readonly kind: "message";

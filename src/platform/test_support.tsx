@@ -1,7 +1,8 @@
 // Shared pieces of the platform's own tests: processes without native libraries that run
-// a given UI.
+// a given UI, and the end of each test's boots.
 
 import type { ReactNode } from "react";
+import { afterEach } from "vitest";
 import type { LibraryResolver } from "./binding.ts";
 import { runApp } from "./run_app.ts";
 import { FrameValue, useFrameValue } from "./state.tsx";
@@ -29,6 +30,27 @@ export function bootApp(
       if (app !== null) runApp(app);
     },
   });
+}
+
+/** A boot, or what a test helper gives with its boot. */
+export type Booted = Boot | { readonly boot: Boot };
+
+/**
+ * For the top of a test file: `start` again, with every boot it makes disposed after the
+ * test that made it, so that no test has to keep its boots to end them.
+ */
+export function disposedAfterEach<A extends unknown[], T extends Booted>(
+  start: (...args: A) => Promise<T>,
+): (...args: A) => Promise<T> {
+  const started: Boot[] = [];
+  afterEach(() => {
+    for (const session of started.splice(0)) session.dispose();
+  });
+  return async (...args) => {
+    const value = await start(...args);
+    started.push("boot" in value ? value.boot : value);
+    return value;
+  };
 }
 
 /** Boots a process showing `app`, drawn. */

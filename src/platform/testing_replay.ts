@@ -10,7 +10,9 @@
 // comes next: pending promises first, then one frame at a time, then the next timer.
 
 import type { Message } from "./binding.ts";
+import { readContent, readReply } from "./method_reply.ts";
 import type { DynamicLibrary } from "./native_memory.ts";
+import { problemOf } from "./problem_of.ts";
 import type {
   RecordedSession,
   SessionAnswer,
@@ -29,13 +31,7 @@ import {
 } from "./testing.ts";
 import { type DirectoryMap, directoryMap } from "./testing_replay_paths.ts";
 import { initializeStoreAsHost, initializesStore } from "./testing_replay_store.ts";
-import {
-  answerBytes,
-  contentBytes,
-  problemOf,
-  readAnswer,
-  readContent,
-} from "./testing_replay_wire.ts";
+import { answerBytes, contentBytes } from "./testing_replay_wire.ts";
 import { comeToRest, MAX_TIMERS_AT_REST } from "./testing_rest.ts";
 
 /** What the boot of a replay takes; the platform comes from the session. */
@@ -186,7 +182,7 @@ class Replay {
     this.hostCalls.set(step.seq, call);
     this.app.host.send(step.channel, bytes).then(
       (reply: Message) => {
-        call.answer = readAnswer(reply);
+        call.answer = readReply(reply);
       },
       (error: unknown) => {
         call.answer = {

@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { NavigationApp, Sent } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { PlatformException } from "../platform/platform_exception.ts";
 import { State } from "../platform/state.tsx";
 import { Tap } from "../platform/tap.tsx";
+import { disposedAfterEach } from "../platform/test_support.tsx";
 import type { SentMethodCall } from "../platform/testing.ts";
 import { EmbeddedFirstRouteWidget } from "./embedded_first_route_widget.tsx";
 import { FirstFirstRouteWidget } from "./first_first_route_widget.tsx";
@@ -15,21 +16,15 @@ import {
   FIRST_CONTAINER,
   openPageMessage,
   printedFromNow,
+  SECOND_RESULT,
   SHOWN,
   showSamplePage,
 } from "./test_support.tsx";
 
-let app: NavigationApp | null = null;
-afterEach(() => app?.boot.dispose());
-
-async function show(pageName: string, options: Parameters<typeof showSamplePage>[1] = {}) {
-  app = await showSamplePage(pageName, options);
-  return app;
-}
+const show = disposedAfterEach(showSamplePage);
 
 const CREATED = ["initState", "didChangeDependencies"];
 const BUILT = "_EmbededFirstRouteWidgetState build called!";
-const SECOND_RESULT = new Map([["result", "data from second"]]);
 const channelCalls = (target: NavigationApp) => target.boot.host.callsOn(FLUTTER_NATIVE_CHANNEL);
 
 describe("the first page", () => {

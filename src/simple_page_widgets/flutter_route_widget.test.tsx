@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { APP_TITLE } from "../app_title.ts";
 import type { NavigationApp } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { PLATFORM_VIEWS_CHANNEL } from "../platform/native_view.tsx";
-import { showApp } from "../platform/test_support.tsx";
-import type { Boot, SentMethodCall } from "../platform/testing.ts";
+import { disposedAfterEach, showApp } from "../platform/test_support.tsx";
+import type { SentMethodCall } from "../platform/testing.ts";
 import { FLUTTER_NATIVE_CHANNEL } from "./flutter_native_channel.ts";
 import {
   FlutterRouteWidget,
@@ -17,22 +17,16 @@ import {
   FIRST_CONTAINER,
   openPageMessage,
   pressBack,
+  type SampleOptions,
   SHOWN,
   showSamplePage,
   slideDone,
 } from "./test_support.tsx";
 
-let app: NavigationApp | null = null;
-let standalone: Boot | null = null;
-afterEach(() => {
-  app?.boot.dispose();
-  standalone?.dispose();
-});
-
-async function showSample(options: Parameters<typeof showSamplePage>[1] = {}) {
-  app = await showSamplePage("sample", options);
-  return app;
-}
+const showSample = disposedAfterEach((options?: SampleOptions) =>
+  showSamplePage("sample", options),
+);
+const showAlone = disposedAfterEach(showApp);
 
 const lines = (target: NavigationApp) => target.boot.visibleText().split("\n");
 const channelCalls = (target: NavigationApp) => target.boot.host.callsOn(FLUTTER_NATIVE_CHANNEL);
@@ -184,7 +178,7 @@ describe("the main sample page's pushes", () => {
   );
 
   it("outside any page stack says so in place of the push buttons, and builds without errors", async () => {
-    standalone = await showApp(<FlutterRouteWidget />);
+    const standalone = await showAlone(<FlutterRouteWidget />);
     const shown = standalone.visibleText().split("\n");
     expect(shown).toContain(NO_PAGE_STACK_MESSAGE);
     expect(shown).not.toContain("push module page");

@@ -1,9 +1,8 @@
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
-import { CHANNEL, type NavigationApp, type Sent } from "../navigation/test_support.tsx";
+import { describe, expect, it } from "vitest";
+import { CHANNEL, type Sent } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { showApp } from "../platform/test_support.tsx";
-import type { Boot } from "../platform/testing.ts";
+import { disposedAfterEach, showApp } from "../platform/test_support.tsx";
 import {
   NO_CONTAINER_MESSAGE,
   SecondRouteWidget,
@@ -17,12 +16,8 @@ import {
   showSamplePage,
 } from "./test_support.tsx";
 
-let app: NavigationApp | null = null;
-let standalone: Boot | null = null;
-afterEach(() => {
-  app?.boot.dispose();
-  standalone?.dispose();
-});
+const show = disposedAfterEach(showSamplePage);
+const showAlone = disposedAfterEach(showApp);
 
 function closeMessage(uniqueId: string, onStageParams: CodecValue): Sent {
   return [
@@ -42,7 +37,7 @@ describe("the second pages", () => {
   ])(
     "%s closes its container with the fixed result at each tap, printing nothing",
     async (pageName, title) => {
-      app = await showSamplePage(pageName, { params: { present: true } });
+      const app = await show(pageName, { params: { present: true } });
       expect(app.boot.visibleText()).toBe(`${title}\nGo back with result!`);
       app.boot.tap("Go back with result!");
       app.boot.tap("Go back with result!");
@@ -56,7 +51,7 @@ describe("the second pages", () => {
     ["second", []],
     ["secondStateful", ["[XDEBUG]:SecondStatefulRouteWidget disposing~"]],
   ])("%s traces its removal with %j", async (pageName, lines) => {
-    app = await showSamplePage(pageName);
+    const app = await show(pageName);
     await app.container("willDeallocPageContainer", FIRST_CONTAINER, pageName);
     await app.boot.settle();
     expect(app.boot.printed).toEqual(lines);
@@ -66,8 +61,7 @@ describe("the second pages", () => {
     ["second", "Open second route1", "second"],
     ["secondStateful", "Present second stateful route", "second stateful"],
   ])("hands the result of %s to the page that opened it", async (pageName, opener, route) => {
-    const target = await showSamplePage("first");
-    app = target;
+    const target = await show("first");
     target.boot.tap(opener);
     await target.container("willShowPageContainer", "c2", pageName);
     await target.boot.settle();
@@ -90,7 +84,7 @@ describe("the second pages", () => {
     ["second", <SecondRouteWidget key="second" />],
     ["secondStateful", <SecondStatefulRouteWidget key="secondStateful" />],
   ])("%s outside a page container says so instead of offering to close", async (_, page) => {
-    standalone = await showApp(page);
+    const standalone = await showAlone(page);
     const shown = standalone.visibleText().split("\n");
     expect(shown).toContain(NO_CONTAINER_MESSAGE);
     expect(shown).not.toContain("Go back with result!");

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { APP_TITLE } from "../app_title.ts";
 import type { NavigationApp } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { disposedAfterEach } from "../platform/test_support.tsx";
 import { MODULE_FRAGMENT_SENTENCE } from "./fragment_route_widget.tsx";
 import { PLATFORM_BUTTON_LABEL } from "./platform_route_widget.tsx";
 import {
@@ -9,19 +10,13 @@ import {
   FIRST_CONTAINER,
   openPageMessage,
   printedFromNow,
+  SECOND_RESULT,
   SHOWN,
   showSamplePage,
 } from "./test_support.tsx";
 
-let app: NavigationApp | null = null;
-afterEach(() => app?.boot.dispose());
+const show = disposedAfterEach(showSamplePage);
 
-async function show(pageName: string, options: Parameters<typeof showSamplePage>[1] = {}) {
-  app = await showSamplePage(pageName, options);
-  return app;
-}
-
-const SECOND_RESULT = new Map([["result", "data from second"]]);
 const SECOND_LINE = "call me when page is finished. did recieve second route result ";
 const FRAGMENT_BUTTONS = ["open native page", "open module page", "open module fragment page"];
 

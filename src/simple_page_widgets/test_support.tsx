@@ -46,6 +46,9 @@ export async function showSamplePage(
   return app;
 }
 
+/** What the second pages close with, as the host hands it to the page that opened them. */
+export const SECOND_RESULT = new Map([["result", "data from second"]]);
+
 /** The message open page sends for `url`. */
 export function openPageMessage(url: string, urlParams: CodecValue = null): Sent {
   return ["openPage", { url, urlParams, exts: null }];

@@ -3,21 +3,11 @@
 
 import { describe, expect, it } from "vitest";
 import { PlatformException } from "../platform_exception.ts";
+import { seededRandom } from "../seeded_random.ts";
 import { CodecFormatError } from "./format_error.ts";
 import { standardMessageCodec as codec } from "./message_codec.ts";
 import { StandardMethodCodec } from "./method_codec.ts";
 import type { CodecValue } from "./values.ts";
-
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 function generator(random: () => number) {
   const int = (below: number) => Math.floor(random() * below);
@@ -94,7 +84,7 @@ function outcome(decode: () => unknown, allowed: (new (...args: never[]) => Erro
 
 describe("codec fuzz", () => {
   it("round-trips random values", () => {
-    const { value } = generator(prng(1));
+    const { value } = generator(seededRandom(1));
     for (let i = 0; i < 1500; i++) {
       const original = value(0);
       expect(codec.decodeMessage(codec.encodeMessage(original))).toEqual(original);
@@ -104,7 +94,7 @@ describe("codec fuzz", () => {
   });
 
   it("decodes damaged and random bytes to a value or a CodecFormatError", () => {
-    const { int, value, damage, noise } = generator(prng(2));
+    const { int, value, damage, noise } = generator(seededRandom(2));
     let decoded = 0;
     for (let i = 0; i < 4000; i++) {
       const valid = codec.encodeMessage(value(0)) ?? new Uint8Array(0);

@@ -8,7 +8,6 @@ import {
   Navigator,
   NavigatorContext,
   NavigatorController,
-  type NavigatorObserver,
   PAGE_TRANSITION_MS,
   PopGuard,
   type PopGuardCallback,
@@ -16,6 +15,7 @@ import {
   useNavigator,
   useRoute,
 } from "./index.ts";
+import { recordingObserver } from "./test_support.ts";
 
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
@@ -31,17 +31,6 @@ function page(name: string, body: () => ReactNode = () => <p>{name}</p>): Route 
 
 function names(routes: readonly Route[]): Array<string | undefined> {
   return routes.map((it) => it.name);
-}
-
-function recorder(log: string[]): NavigatorObserver {
-  const name = (route: Route | null) => route?.name ?? "nothing";
-  return {
-    didPush: (route, previous) => log.push(`didPush ${name(route)} over ${name(previous)}`),
-    didPop: (route, previous) => log.push(`didPop ${name(route)} over ${name(previous)}`),
-    didRemove: (route, previous) => log.push(`didRemove ${name(route)} over ${name(previous)}`),
-    didReplace: ({ newRoute, oldRoute }) =>
-      log.push(`didReplace ${name(newRoute)} for ${name(oldRoute)}`),
-  };
 }
 
 /** What the navigator draws: each route's wrapper, bottom first. */
@@ -128,10 +117,10 @@ describe("navigator observers", () => {
     });
     const controller = new NavigatorController({
       initialRoutes: [home],
-      observers: [recorder(log)],
+      observers: [recordingObserver(log)],
     });
     const unheard: string[] = [];
-    const removeObserver = controller.addObserver(recorder(unheard));
+    const removeObserver = controller.addObserver(recordingObserver(unheard));
     removeObserver();
     await bootApp(<Navigator controller={controller} />);
 

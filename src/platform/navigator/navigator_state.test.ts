@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { NavigatorEvent } from "./navigator_observer.ts";
 import {
   NavigatorActions as act,
   canPopState,
@@ -12,6 +11,7 @@ import {
   routesOf,
 } from "./navigator_state.ts";
 import { completeRoute, Route } from "./route.ts";
+import { navigatorEventLine } from "./test_support.ts";
 
 function route(name: string): Route {
   return new Route(() => name, { name });
@@ -19,12 +19,6 @@ function route(name: string): Route {
 
 function names(routes: readonly (Route | null)[]): (string | null)[] {
   return routes.map((it) => it?.name ?? null);
-}
-
-function eventLog(event: NavigatorEvent): string {
-  return event.type === "didReplace"
-    ? `didReplace ${event.newRoute.name} for ${event.oldRoute.name}`
-    : `${event.type} ${event.route.name} over ${event.previousRoute?.name ?? "nothing"}`;
 }
 
 /** Runs actions in order, collecting events and completions; every action must apply. */
@@ -35,7 +29,7 @@ function run(state: NavigatorState, actions: NavigatorAction[]) {
     const transition = getStateForAction(state, action);
     if (transition === null) throw new Error(`${action.type} did not apply`);
     state = transition.state;
-    events.push(...transition.events.map(eventLog));
+    events.push(...transition.events.map(navigatorEventLine));
     completions.push(
       ...transition.completions.map(
         (it) => [it.route.name, it.result] as [string | undefined, unknown],
@@ -51,7 +45,7 @@ describe("navigator state", () => {
 
   it("counts its initial routes as pushes, each over the one below", () => {
     const state = createNavigatorState([a, b]);
-    expect(initialPushEvents(state).map(eventLog)).toEqual([
+    expect(initialPushEvents(state).map(navigatorEventLine)).toEqual([
       "didPush a over nothing",
       "didPush b over a",
     ]);

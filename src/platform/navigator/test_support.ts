@@ -1,0 +1,25 @@
+// Shared pieces of the tests of page stacks: each change of a stack as one line, so a test
+// compares the whole story of a stack at once.
+
+import type { NavigatorEvent, NavigatorObserver } from "./navigator_observer.ts";
+import type { Route } from "./route.ts";
+
+const nameOf = (route: Route | null) => route?.name ?? "nothing";
+
+/** "didPush page over previous" (likewise pop and remove), "didReplace new for old". */
+export function navigatorEventLine(event: NavigatorEvent): string {
+  return event.type === "didReplace"
+    ? `didReplace ${nameOf(event.newRoute)} for ${nameOf(event.oldRoute)}`
+    : `${event.type} ${nameOf(event.route)} over ${nameOf(event.previousRoute)}`;
+}
+
+/** An observer that adds each change it hears to `log` as `navigatorEventLine` writes it. */
+export function recordingObserver(log: string[]): NavigatorObserver {
+  const record = (event: NavigatorEvent) => log.push(navigatorEventLine(event));
+  return {
+    didPush: (route, previousRoute) => record({ type: "didPush", route, previousRoute }),
+    didPop: (route, previousRoute) => record({ type: "didPop", route, previousRoute }),
+    didRemove: (route, previousRoute) => record({ type: "didRemove", route, previousRoute }),
+    didReplace: ({ newRoute, oldRoute }) => record({ type: "didReplace", newRoute, oldRoute }),
+  };
+}
