@@ -166,6 +166,25 @@ export function memoryMap(): Contender {
   };
 }
 
+/**
+ * One small fs.readSync at a fixed place per read: the floor of a multi-process read, which
+ * must look at the file once to see other processes' writes.
+ */
+export function preadFloor(dir: string): Contender {
+  const file = path.join(dir, "pread.log");
+  fs.writeFileSync(file, Buffer.alloc(4096));
+  const fd = fs.openSync(file, "r");
+  const buffer = Buffer.alloc(64 * 1024);
+  return {
+    name: "pread floor",
+    setInt: () => {},
+    getInt: () => fs.readSync(fd, buffer, 0, buffer.length, 4096),
+    setText: () => {},
+    getText: () => (fs.readSync(fd, buffer, 0, buffer.length, 4096) === 0 ? "" : null),
+    close: () => fs.closeSync(fd),
+  };
+}
+
 /** One fs.writeSync append of key and value per write: the floor of per-write durability. */
 export function appendFloor(dir: string): Contender {
   const fd = fs.openSync(path.join(dir, "append.log"), "a");

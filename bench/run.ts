@@ -14,10 +14,13 @@ import {
   facade,
   lmdb,
   memoryMap,
+  preadFloor,
   rawEngine,
   sqlite,
 } from "./contenders.ts";
+import { contention } from "./contention.ts";
 import { startModuleProcess } from "./module_process.ts";
+import { formatSpread, type Spread, spreadOf } from "./spread.ts";
 
 const KEYS = 10_000;
 const WRITES = 200_000;
@@ -63,100 +66,107 @@ function fill(contender: Contender, operation: Operation): void {
   }
 }
 
+/** Which operations a contender takes part in: the floors only do what they are the floor of. */
+type Takes = "both" | "writes" | "reads";
+
 /**
- * Best of TRIALS runs of each operation. The trials go round the contenders in turn, so a
- * busy moment of the machine does not fall on one contender only.
+ * TRIALS runs of each operation, every rate kept. The trials go round the contenders in
+ * turn, so a busy moment of the machine does not fall on one contender only.
  */
-function measure(contenders: Array<[Contender, boolean]>): Map<Contender, Map<Operation, number>> {
-  const rates = new Map(contenders.map(([c]) => [c, new Map<Operation, number>()]));
+function measure(contenders: Array<[Contender, Takes]>): Map<Contender, Map<Operation, Spread>> {
+  const rates = new Map(contenders.map(([c]) => [c, new Map<Operation, Spread>()]));
   for (const operation of OPERATIONS) {
-    const taking = contenders.filter(([, reads]) => reads || operation.endsWith("write"));
-    if (operation.endsWith("read")) for (const [c] of taking) fill(c, operation);
+    const writes = operation.endsWith("write");
+    const taking = contenders.filter(
+      ([, takes]) => takes === "both" || (takes === "writes") === writes,
+    );
+    if (!writes) for (const [c] of taking) fill(c, operation);
+    const trials = new Map(taking.map(([c]) => [c, [] as number[]]));
     for (let t = 0; t < TRIALS; t++) {
-      for (const [c] of taking) {
-        const best = rates.get(c) as Map<Operation, number>;
-        best.set(operation, Math.max(best.get(operation) ?? 0, loop(c, operation)));
-      }
+      for (const [c] of taking) trials.get(c)?.push(loop(c, operation));
     }
+    for (const [c, list] of trials) rates.get(c)?.set(operation, spreadOf(list));
     process.stderr.write(`measured ${operation}\n`);
   }
   return rates;
 }
 
-const format = (rate: number | undefined) =>
-  rate === undefined
-    ? "—"
-    : rate >= 1e6
-      ? `${(rate / 1e6).toFixed(2)} M`
-      : `${(rate / 1e3).toFixed(0)} k`;
-
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kvbench-"));
+  let contended: Awaited<ReturnType<typeof contention>>;
   const endModuleProcess = startModuleProcess(path.join(dir, "module"));
-  let results: Array<[string, Map<Operation, number>]>;
+  let results: Array<[string, Map<Operation, Spread>]>;
   try {
-    const contenders: Array<[Contender, boolean]> = [
-      [rawEngine(path.join(dir, "single"), StoreMode.singleProcess), true],
-      [rawEngine(path.join(dir, "multi"), StoreMode.multiProcess), true],
-      [binding(), true],
-      [await facade(), true],
-      [lmdb(dir), true],
-      [sqlite(dir), true],
-      [memoryMap(), true],
-      [appendFloor(dir), false],
+    const contenders: Array<[Contender, Takes]> = [
+      [rawEngine(path.join(dir, "single"), StoreMode.singleProcess), "both"],
+      [rawEngine(path.join(dir, "multi"), StoreMode.multiProcess), "both"],
+      [binding(), "both"],
+      [await facade(), "both"],
+      [lmdb(dir), "both"],
+      [sqlite(dir), "both"],
+      [memoryMap(), "both"],
+      [appendFloor(dir), "writes"],
+      [preadFloor(dir), "reads"],
     ];
     const rates = measure(contenders);
-    results = contenders.map(([c]) => [c.name, rates.get(c) as Map<Operation, number>]);
+    results = contenders.map(([c]) => [c.name, rates.get(c) as Map<Operation, Spread>]);
     for (const [c] of contenders) c.close();
+    contended = await contention(path.join(dir, "contention"), TRIALS);
   } finally {
     endModuleProcess();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
   const names = results.map(([name]) => name);
-  const width = Math.max(...names.map((n) => n.length), 12);
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(12) : c.padStart(width))).join(" │ ");
   console.log(
-    `\n${KEYS} keys; ${WRITES} writes, ${READS} reads per run; best of ${TRIALS}; ops/s\n`,
+    `\n${KEYS} keys; ${WRITES} writes, ${READS} reads per run; ${TRIALS} trials; ops/s, median (min – max)\n`,
   );
-  console.log(line(["", ...names]));
-  for (const operation of OPERATIONS) {
-    console.log(line([operation, ...results.map(([, rates]) => format(rates.get(operation)))]));
+  for (const [name, rates] of results) {
+    const cells = OPERATIONS.map((operation) => {
+      const spread = rates.get(operation);
+      return `${operation} ${spread === undefined ? "—" : formatSpread(spread)}`;
+    });
+    console.log(`  ${name.padEnd(Math.max(...names.map((n) => n.length)))}  ${cells.join("  ")}`);
+  }
+
+  console.log(
+    "\nSeveral processes writing and reading one store at once (multi-process mode, half",
+  );
+  console.log("writes, half reads, over the same keys; ops/s of all processes together):");
+  for (const { processes, rates, compactions } of contended) {
+    console.log(
+      `  ${processes} process${processes > 1 ? "es" : ""}: ${formatSpread(rates)}; compactions per run ${formatSpread(compactions, String)}`,
+    );
   }
 
   const rate = (name: string, operation: Operation) =>
-    results.find(([n]) => n === name)?.[1].get(operation) ?? Number.NaN;
-  console.log(
-    "\nGoals (engine ÷ other, higher is better; the floor goal is floor ÷ engine, lower is better):",
-  );
-  for (const engineName of names.filter((n) => n.startsWith("raw"))) {
-    for (const operation of ["int read", "text read"] as const) {
-      const ratio = rate(engineName, operation) / rate("lmdb", operation);
-      console.log(
-        `  ${engineName} ${operation} vs lmdb get: ${ratio.toFixed(2)}x ${ratio >= 1 ? "✓" : "✗"} (goal ≥ 1)`,
-      );
-    }
-    for (const operation of ["int write", "text write"] as const) {
-      const vsSqlite = rate(engineName, operation) / rate("better-sqlite3", operation);
-      const floor = rate("append floor", operation) / rate(engineName, operation);
-      console.log(
-        `  ${engineName} ${operation} vs sqlite insert: ${vsSqlite.toFixed(2)}x ${vsSqlite >= 2 ? "✓" : "✗"} (goal ≥ 2); ` +
-          `floor ÷ engine: ${floor.toFixed(2)} ${floor <= 1.5 ? "✓" : "✗"} (goal ≤ 1.5)`,
-      );
-    }
+    results.find(([n]) => n === name)?.[1].get(operation)?.median ?? Number.NaN;
+  const goal = (text: string, ratio: number, met: boolean, target: string) =>
+    console.log(`  ${text}: ${ratio.toFixed(2)}x ${met ? "✓" : "✗"} (goal ${target})`);
+  console.log("\nGoals, from the medians:");
+  for (const operation of ["int read", "text read"] as const) {
+    const vsLmdb = rate("raw, 1 process", operation) / rate("lmdb", operation);
+    goal(`raw, 1 process ${operation} ÷ lmdb get`, vsLmdb, vsLmdb >= 2, "≥ 2");
+    const vsFloor = rate("pread floor", operation) / rate("raw, n processes", operation);
+    goal(`pread floor ÷ raw, n processes ${operation}`, vsFloor, vsFloor <= 1.3, "≤ 1.3");
+  }
+  for (const operation of ["int write", "text write"] as const) {
+    const single = rate("append floor", operation) / rate("raw, 1 process", operation);
+    goal(`append floor ÷ raw, 1 process ${operation}`, single, single <= 1.5, "≤ 1.5");
+    const multi = rate("append floor", operation) / rate("raw, n processes", operation);
+    goal(`append floor ÷ raw, n processes ${operation}`, multi, multi <= 2.5, "≤ 2.5");
+    const vsSqlite = rate("raw, 1 process", operation) / rate("better-sqlite3", operation);
+    goal(`raw, 1 process ${operation} ÷ sqlite insert`, vsSqlite, vsSqlite >= 2, "≥ 2");
   }
 
-  console.log("\nThe binding's overhead (raw ÷ binding, lower is better):");
+  console.log("\nThe binding's overhead (raw ÷ binding, from the medians, lower is better):");
   for (const [bindingName, rawName] of [
     ["MMKV, 1 process", "raw, 1 process"],
     ["facade, n processes", "raw, n processes"],
   ] as const) {
     for (const operation of OPERATIONS) {
       const overhead = rate(rawName, operation) / rate(bindingName, operation);
-      console.log(
-        `  ${bindingName} ${operation}: ${overhead.toFixed(2)}x ${overhead <= 2 ? "✓" : "✗"} (goal ≤ 2)`,
-      );
+      goal(`${bindingName} ${operation}`, overhead, overhead <= 2, "≤ 2");
     }
   }
 }

@@ -22,6 +22,8 @@ export interface BrowserVolumeOptions {
 }
 
 interface VolumeFile {
+  /** Tells the file apart from every other one (what an inode number does). */
+  id: number;
   data: Uint8Array;
   length: number;
   /** The path the file is linked at, or undefined once renamed over or unlinked. */
@@ -74,6 +76,7 @@ export function createBrowserVolume(options: BrowserVolumeOptions = {}): Browser
   const dirs = new Set<string>(["/"]);
   const descriptors = new Map<number, Descriptor>();
   let nextFd = 3;
+  let nextId = 1;
   const pid = 1 + Math.floor(Math.random() * 0x7ffffffe);
 
   for (let i = 0; i < storage.length; i++) {
@@ -84,7 +87,14 @@ export function createBrowserVolume(options: BrowserVolumeOptions = {}): Browser
     if (rest.startsWith("f:")) {
       const data = fromBase64(storage.getItem(key) ?? "");
       const path = rest.slice(2);
-      files.set(path, { data, length: data.length, path, encoded: "", encodedBytes: 0 });
+      files.set(path, {
+        id: nextId++,
+        data,
+        length: data.length,
+        path,
+        encoded: "",
+        encodedBytes: 0,
+      });
     }
   }
 
@@ -118,11 +128,32 @@ export function createBrowserVolume(options: BrowserVolumeOptions = {}): Browser
     }
   };
   const create = (path: string, data: Uint8Array, length: number): VolumeFile => {
-    const file = { data, length, path, encoded: "", encodedBytes: 0 };
+    const file = { id: nextId++, data, length, path, encoded: "", encodedBytes: 0 };
     keep(file);
     files.set(path, file);
     return file;
   };
+
+  const append: NativeFileSystem["append"] = (fd, buffer, offset, length) =>
+    guarded(() => {
+      const { file, flags } = descriptor(fd);
+      if (!(flags & OpenFlag.write)) return FsError.accessDenied;
+      const before = file.length;
+      if (before + length > file.data.length) {
+        const grown = new Uint8Array(Math.max(MIN_CAPACITY, (before + length) * 2));
+        grown.set(file.data.subarray(0, before));
+        file.data = grown;
+      }
+      file.data.set(buffer.subarray(offset, offset + length), before);
+      file.length = before + length;
+      try {
+        keep(file);
+      } catch (error) {
+        file.length = before;
+        throw error;
+      }
+      return length;
+    });
 
   return {
     open: (path, flags) =>
@@ -161,27 +192,19 @@ export function createBrowserVolume(options: BrowserVolumeOptions = {}): Browser
         buffer.set(file.data.subarray(position, position + count), offset);
         return count;
       }),
-    append: (fd, buffer, offset, length) =>
-      guarded(() => {
-        const { file, flags } = descriptor(fd);
-        if (!(flags & OpenFlag.write)) return FsError.accessDenied;
-        const before = file.length;
-        if (before + length > file.data.length) {
-          const grown = new Uint8Array(Math.max(MIN_CAPACITY, (before + length) * 2));
-          grown.set(file.data.subarray(0, before));
-          file.data = grown;
-        }
-        file.data.set(buffer.subarray(offset, offset + length), before);
-        file.length = before + length;
-        try {
-          keep(file);
-        } catch (error) {
-          file.length = before;
-          throw error;
-        }
-        return length;
-      }),
+    append,
+    appendParts(fd, parts) {
+      const length = parts.reduce((n, part) => n + part.length, 0);
+      const joined = new Uint8Array(length);
+      let at = 0;
+      for (const part of parts) {
+        joined.set(part, at);
+        at += part.length;
+      }
+      return append(fd, joined, 0, length);
+    },
     size: (fd) => guarded(() => descriptor(fd).file.length),
+    fileId: (fd) => guarded(() => descriptor(fd).file.id),
     close: (fd) => (descriptors.delete(fd) ? 0 : FsError.io),
     rename: (from, to) =>
       guarded(() => {
@@ -204,6 +227,16 @@ export function createBrowserVolume(options: BrowserVolumeOptions = {}): Browser
         storage.removeItem(fileKey(path));
         files.delete(path);
         file.path = undefined;
+        return 0;
+      }),
+    // A file has one path here, so a second name gets a copy of it as it is now.
+    link: (from, to) =>
+      guarded(() => {
+        const file = files.get(from);
+        if (file === undefined) return FsError.notFound;
+        if (files.has(to) || dirs.has(to)) return FsError.exists;
+        if (!dirs.has(parentOf(to))) return FsError.notFound;
+        create(to, file.data.slice(0, file.length), file.length);
         return 0;
       }),
     mkdirs: (path) =>

@@ -31,12 +31,18 @@ export interface NativeFileSystem {
   read(fd: number, buffer: Uint8Array, offset: number, length: number, position: number): number;
   /** Appends `length` bytes of `buffer` from `offset` in a single write; the count written. */
   append(fd: number, buffer: Uint8Array, offset: number, length: number): number;
+  /** Appends the pieces, one after the other, in a single write (writev); the count written. */
+  appendParts(fd: number, parts: readonly Uint8Array[]): number;
   /** The file's size in bytes. */
   size(fd: number): number;
+  /** A number that tells the open file apart from every other file (its inode number). */
+  fileId(fd: number): number;
   close(fd: number): number;
   /** Replaces `to` with `from` atomically. */
   rename(from: string, to: string): number;
   unlink(path: string): number;
+  /** Gives the file at `from` the further name `to`; `FsError.exists` when `to` is taken. */
+  link(from: string, to: string): number;
   /** Creates a directory and any missing parents; 0 also when it exists. */
   mkdirs(path: string): number;
   /** This process's id. */

@@ -65,16 +65,38 @@ export function createHostImports(fs: NativeFileSystem, log: StoreLogSink): Host
         return FsError.io;
       }
     },
+    appendParts: (
+      fd: number,
+      first: number,
+      firstLength: number,
+      second: number,
+      secondLength: number,
+      third: number,
+      thirdLength: number,
+    ) =>
+      guarded(() => {
+        const bytes = view();
+        const piece = (at: number, length: number) => bytes.subarray(at >>> 0, (at >>> 0) + length);
+        return fs.appendParts(fd, [
+          piece(first, firstLength),
+          piece(second, secondLength),
+          piece(third, thirdLength),
+        ]);
+      }),
     size: (fd: number) => guarded(() => fs.size(fd)),
+    fileId: (fd: number) => guarded(() => fs.fileId(fd)),
     close: (fd: number) => guarded(() => fs.close(fd)),
     rename: (from: number, fromLength: number, to: number, toLength: number) =>
       guarded(() => fs.rename(text(from, fromLength), text(to, toLength))),
     unlink: (path: number, pathLength: number) => guarded(() => fs.unlink(text(path, pathLength))),
+    link: (from: number, fromLength: number, to: number, toLength: number) =>
+      guarded(() => fs.link(text(from, fromLength), text(to, toLength))),
     mkdirs: (path: number, pathLength: number) => guarded(() => fs.mkdirs(text(path, pathLength))),
     processId: () => fs.processId(),
     processAlive: (pid: number) => (fs.processAlive(pid) ? 1 : 0),
     sleep: (milliseconds: number) => fs.sleep(milliseconds),
     now: () => fs.now(),
+    randomId: () => crypto.getRandomValues(new Uint32Array(1))[0] as number,
     log: (level: number, line: number, length: number) => log(level, text(line, length)),
   };
 

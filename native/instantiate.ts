@@ -2,7 +2,7 @@
 // host compiles the module from fetched bytes and passes the browser volume.
 
 import type { NativeFileSystem, StoreLogSink } from "./file_system.ts";
-import { createHostImports } from "./imports.ts";
+import { createHostImports, NativeStoreFault } from "./imports.ts";
 
 export {
   FsError,
@@ -25,7 +25,7 @@ export const ReturnedMemoryOwnership = {
 export const StoreMode = { singleProcess: 1, multiProcess: 2 } as const;
 
 /**
- * The engine's exports. Addresses are numbers (32-bit), 64-bit integers are bigints, flags
+ * The engine's exports. Addresses are unsigned 32-bit numbers, 64-bit integers are bigints, flags
  * (C's int8_t) are numbers, 1 for true. The index signature makes it a WasmLibraryExports.
  */
 export interface NativeStoreExports {
@@ -79,7 +79,52 @@ export function instantiateNativeStore(
   const module = source instanceof WebAssembly.Module ? source : new WebAssembly.Module(source);
   const host = createHostImports(fileSystem, options.log ?? (() => {}));
   const instance = new WebAssembly.Instance(module, host.imports);
-  const exports = instance.exports as unknown as NativeStoreExports;
-  host.attach(exports.memory);
-  return exports;
+  const raw = instance.exports as unknown as NativeStoreExports;
+  host.attach(raw.memory);
+  return guardedExports(raw);
+}
+
+/**
+ * The exports behind a guard: once a call has broken off inside the engine (a trap, or an
+ * error thrown by the embedder's log sink or file system), its state may be half changed,
+ * so every later call throws instead of reading or writing. The engine refuses them too,
+ * through its C functions; this says why to a JavaScript caller. Addresses come back
+ * unsigned: WebAssembly gives an i32 result as a signed number, and one past 2 GiB must
+ * not come out negative.
+ */
+function guardedExports(raw: NativeStoreExports): NativeStoreExports {
+  let fault: unknown;
+  const guard =
+    <A extends unknown[], R>(call: (...args: A) => R) =>
+    (...args: A): R => {
+      if (fault !== undefined) {
+        const cause = fault instanceof Error ? fault.message : String(fault);
+        throw new NativeStoreFault(
+          `the store engine stopped when an earlier call broke off (${cause}); it refuses every call: load a new instance`,
+        );
+      }
+      try {
+        return call(...args);
+      } catch (error) {
+        fault = error;
+        throw error;
+      }
+    };
+  const unsigned =
+    <A extends unknown[]>(call: (...args: A) => number) =>
+    (...args: A): number =>
+      call(...args) >>> 0;
+  const guarded: Record<string, unknown> = {};
+  for (const [symbol, value] of Object.entries(raw)) {
+    guarded[symbol] =
+      typeof value === "function" ? guard(value as (...args: unknown[]) => unknown) : value;
+  }
+  const exports = guarded as unknown as NativeStoreExports;
+  return {
+    ...exports,
+    malloc: unsigned(exports.malloc),
+    allocatorLiveBytes: unsigned(exports.allocatorLiveBytes),
+    getMMKVWithID: unsigned(exports.getMMKVWithID),
+    decodeBytes: unsigned(exports.decodeBytes),
+  };
 }

@@ -56,6 +56,8 @@ function openFlags(flags: number): number {
 }
 
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
+/** Inode numbers are kept below 2^53, where a double holds every integer. */
+const INODE_RANGE = 1n << 53n;
 let createCount = 0;
 
 /** A NativeFileSystem over `node:fs`. */
@@ -99,7 +101,15 @@ export function nodeFileSystem(): NativeFileSystem {
         return errorCode(error);
       }
     },
+    appendParts(fd, parts) {
+      try {
+        return fs.writevSync(fd, parts as Uint8Array[]);
+      } catch (error) {
+        return errorCode(error);
+      }
+    },
     size: (fd) => attempt(() => fs.fstatSync(fd).size),
+    fileId: (fd) => attempt(() => Number(fs.fstatSync(fd, { bigint: true }).ino % INODE_RANGE)),
     close: (fd) =>
       attempt(() => {
         fs.closeSync(fd);
@@ -113,6 +123,11 @@ export function nodeFileSystem(): NativeFileSystem {
     unlink: (path) =>
       attempt(() => {
         fs.unlinkSync(path);
+        return 0;
+      }),
+    link: (from, to) =>
+      attempt(() => {
+        fs.linkSync(from, to);
         return 0;
       }),
     mkdirs: (path) =>

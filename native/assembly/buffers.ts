@@ -1,51 +1,44 @@
-// Reusable work areas, so that a call allocates nothing on its common path: records are
-// encoded straight into the write area and file bytes land in the read area.
+// The reusable write area, so that a call allocates nothing on its common path: records
+// are encoded straight into it. File bytes are read through the file window instead.
+
+import { tryAlloc, tryRealloc } from "./heap_room";
 
 const WRITE_MIN_CAPACITY: usize = 4096;
-const READ_MIN_CAPACITY: usize = 64 * 1024;
-/** A read area grown past this (by a big replay) is given back after use. */
-const READ_KEEP_CAPACITY: usize = 1 << 20;
+/** Past this the area grows to the size asked for, not to the next power of two. */
+const DOUBLING_LIMIT: usize = 1 << 20;
+/** An area grown past this (by a large record) is given back after the call. */
+const KEEP_CAPACITY: usize = 1 << 20;
 
 let writeArea: usize = 0;
 let writeCapacity: usize = 0;
-let readArea: usize = 0;
-let readCapacity: usize = 0;
 
-function grownCapacity(current: usize, minimum: usize, needed: usize): usize {
+/** The capacity to grow to for `needed` bytes; 0 when that is more than an area may be. */
+export function grownCapacity(current: usize, minimum: usize, needed: u64): usize {
+  if (needed > <u64>(1 << 30)) return 0;
+  if (needed > <u64>DOUBLING_LIMIT) return <usize>needed;
   let capacity = current > minimum ? current : minimum;
-  while (capacity < needed) capacity <<= 1;
+  while (<u64>capacity < needed) capacity <<= 1;
   return capacity;
 }
 
-/** The write area with room for at least `size` bytes. Its contents survive growth. */
-export function writeBuffer(size: usize): usize {
-  if (size > writeCapacity) {
+/** The write area with room for at least `size` bytes (contents kept), or 0 when it cannot grow. */
+export function writeBuffer(size: u64): usize {
+  if (size > <u64>writeCapacity) {
     const capacity = grownCapacity(writeCapacity, WRITE_MIN_CAPACITY, size);
-    writeArea = writeArea === 0 ? heap.alloc(capacity) : heap.realloc(writeArea, capacity);
+    if (capacity === 0) return 0;
+    const area = writeArea === 0 ? tryAlloc(capacity) : tryRealloc(writeArea, capacity);
+    if (area === 0) return 0;
+    writeArea = area;
     writeCapacity = capacity;
   }
   return writeArea;
 }
 
-/** The read area with room for at least `size` bytes. Its contents survive growth. */
-export function readBuffer(size: usize): usize {
-  if (size > readCapacity || readArea === 0) {
-    const capacity = grownCapacity(readCapacity, READ_MIN_CAPACITY, size);
-    readArea = readArea === 0 ? heap.alloc(capacity) : heap.realloc(readArea, capacity);
-    readCapacity = capacity;
-  }
-  return readArea;
-}
-
-export function readBufferCapacity(): usize {
-  return readCapacity;
-}
-
-/** Gives back a read area that a large replay left behind. */
-export function trimReadBuffer(): void {
-  if (readCapacity > READ_KEEP_CAPACITY) {
-    heap.free(readArea);
-    readArea = 0;
-    readCapacity = 0;
+/** Gives back a write area that a large record left behind. */
+export function trimWriteBuffer(): void {
+  if (writeCapacity > KEEP_CAPACITY) {
+    heap.free(writeArea);
+    writeArea = 0;
+    writeCapacity = 0;
   }
 }

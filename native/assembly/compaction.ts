@@ -5,55 +5,66 @@
 // and everything before it is the old file's final content: the live set is made from that.
 // Records that land after it are void; their writers notice (they read back what they
 // append) and write them again into the successor. The process whose seal comes first
-// writes the successor (generation + 1), checks that it still owns the seal, and renames it
-// into place; the others wait for a file of another generation to appear at the path.
+// writes the successor (generation + 1) to "<file>.<pid>.tmp" and renames it into place;
+// the others wait until another file is at the path.
 //
-// An owner that died (its pid is gone, or no successor came within OWNER_PATIENCE_MS) is
-// replaced: a waiter appends a seal of the next attempt, and the first seal of each attempt
-// wins that attempt. A dead process never acts again, so taking over is safe.
+// An owner that is gone (its pid no longer runs) or slow (no successor within
+// OWNER_PATIENCE_MS: preempted, frozen by the OS, stopped) is replaced: a waiter appends a
+// seal of the next attempt, and the first seal of each attempt wins that attempt. A slow
+// owner may still wake up and rename, so a new owner first removes the compaction files of
+// every earlier owner (their renames then fail: nothing is at the name) and then checks
+// that the sealed file is still the one at the path before it renames its own.
 //
 //   old file:  head │ records … │ SEAL(pid A, attempt 1) │ void … │ SEAL(pid B, attempt 2) │
-//   owner:                        A                                 B, if A was gone
+//   owner:                        A                                 B, if A was gone or slow
 
-import { readBuffer } from "./buffers";
+import { READ_SEALED, READ_STATUS, readNew, replayFile } from "./apply_log";
 import { copyBytes } from "./bytes";
+import { closeWindow, openWindow, windowBytes, windowPointer } from "./file_window";
 import { checkHeader, HEADER_VALID, headerGeneration, headerSize, writeHeader } from "./header";
+import { tryAlloc } from "./heap_room";
 import * as host from "./host";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import { Entry, entryKey, entryRecordSize } from "./key_index";
 import { LOG_DEBUG, LOG_ERROR, LOG_INFO, logEnd, logNumber, logText } from "./log";
 import {
+  adoptDescriptor,
   appendBytes,
-  closeFile,
   installCompactionFile,
+  isSealed,
+  isStillAtPath,
+  NOT_SEALED,
   openCompactionFile,
   openExisting,
-  readToEnd,
   removeCompactionFile,
 } from "./log_file";
+import { findCleanRun, recordAt } from "./log_reader";
+import { wholeRecords } from "./pending_write";
 import {
-  findNextRecord,
   finishRecord,
   KIND_BOOL,
   KIND_BYTES,
   KIND_SEAL,
-  parseRecord,
   RECORD_HEAD_SIZE,
   RECORD_OVERHEAD,
   recordKind,
   recordValue,
+  SEAL_ATTEMPT_OFFSET,
+  SEAL_PID_OFFSET,
+  SEAL_TOKEN_OFFSET,
   SEAL_VALUE_SIZE,
   writeRecordHead,
 } from "./record";
+import { takeSequences, writerId } from "./stamp";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import {
   COMPACTION_RETRY_GROWTH,
+  fileSalt,
   logStoreLine,
-  READ_SEALED,
-  readNew,
-  replayFile,
   Store,
-} from "./store";
+  setGeneration,
+} from "./store_state";
+import { clearWriters } from "./writer_table";
 
 /** How long a live owner may take before its seal is taken over. */
 const OWNER_PATIENCE_MS: f64 = 2000;
@@ -62,17 +73,24 @@ const FOLLOW_LIMIT_MS: f64 = 10000;
 const POLL_MS: i32 = 1;
 /** Records are written to the new file in pieces of about this size. */
 const CHUNK_SIZE: usize = 64 * 1024;
+/** The bits of a token below the time it was made in. */
+const TOKEN_COUNT_BITS: u64 = 20;
 
 const SEAL_SIZE: u32 = RECORD_OVERHEAD + SEAL_VALUE_SIZE;
-const sealArea = memory.data(32, 8);
+const sealArea = memory.data(<i32>SEAL_SIZE, 8);
 let pid: i32 = 0;
 let tokenCount: u64 = 0;
 
-// The owner of a sealed file, as `readSeals` last found it.
-let ownerFound = false;
-let ownerPid: i32 = 0;
-let ownerAttempt: u32 = 0;
-let ownerToken: u64 = 0;
+/** The owner of a sealed file: the first seal of the latest attempt. */
+@unmanaged
+class SealOwner {
+  found: bool;
+  pid: i32;
+  attempt: u32;
+  token: u64;
+}
+
+const owner = changetype<SealOwner>(memory.data(offsetof<SealOwner>(), 8));
 
 function processId(): i32 {
   if (pid === 0) pid = host.processId();
@@ -82,74 +100,92 @@ function processId(): i32 {
 /** Unique among this process's seals, and unlike those of an earlier process of the same pid. */
 function newToken(): u64 {
   tokenCount++;
-  return ((<u64>host.now()) << 20) + tokenCount;
+  return ((<u64>host.now()) << TOKEN_COUNT_BITS) + tokenCount;
 }
 
-function appendSeal(s: Store, attempt: u32): bool {
-  assert(SEAL_SIZE <= 32);
+/** Appends a seal of `attempt`; its sequence number, or 0 when the append failed. */
+function appendSeal(s: Store, attempt: u32): u32 {
   const token = newToken();
-  writeRecordHead(sealArea, KIND_SEAL, 0, SEAL_VALUE_SIZE);
-  store<i32>(sealArea + RECORD_HEAD_SIZE, processId());
-  store<u32>(sealArea + RECORD_HEAD_SIZE, attempt, 4);
-  store<u64>(sealArea + RECORD_HEAD_SIZE, token, 8);
+  const sequence = takeSequences(1);
+  writeRecordHead(sealArea, KIND_SEAL, 0, SEAL_VALUE_SIZE, writerId(), sequence);
+  const value = sealArea + RECORD_HEAD_SIZE;
+  store<i32>(value + SEAL_PID_OFFSET, processId());
+  store<u32>(value + SEAL_ATTEMPT_OFFSET, attempt);
+  store<u64>(value + SEAL_TOKEN_OFFSET, token);
   finishRecord(sealArea, s.salt);
   s.sealToken = token;
-  return appendBytes(s.file, sealArea, SEAL_SIZE);
+  return appendBytes(s.file, sealArea, SEAL_SIZE) ? sequence : 0;
 }
 
-/** Finds the current owner among the seals from the first one on. */
-function readSeals(s: Store): void {
-  ownerFound = false;
-  const count = readToEnd(s.file.fd, s.file.sealOffset);
-  if (count < 0) return;
-  const n = <u64>count;
-  const base = readBuffer(0);
-  let p: u64 = 0;
-  while (p < n) {
-    const size = parseRecord(base + <usize>p, n - p, s.salt);
+/**
+ * Visits the seals from the first one on, in file order: `visit(s, value)` gets each
+ * seal's payload. Reading stops at the end or where the file ends inside a record.
+ */
+function forEachSeal(s: Store, visit: (s: Store, value: usize) => void): void {
+  let p = s.file.sealOffset;
+  if (openWindow(s.file.fd, p) <= 0) return;
+  while (true) {
+    const size = recordAt(p, s.salt);
     if (size <= 0) {
-      const next = findNextRecord(base, p + 1, n, s.salt);
+      const next = findCleanRun(p + 1, s.salt, s.writers, 0, 0);
       if (next < 0) break;
       p = <u64>next;
       continue;
     }
-    const record = base + <usize>p;
-    if (recordKind(record) === KIND_SEAL) {
-      const value = recordValue(record);
-      const attempt = load<u32>(value, 4);
-      if (!ownerFound || attempt === ownerAttempt + 1) {
-        ownerFound = true;
-        ownerPid = load<i32>(value);
-        ownerAttempt = attempt;
-        ownerToken = load<u64>(value, 8);
-      }
-    }
+    const record = windowPointer(p);
+    if (recordKind(record) === KIND_SEAL) visit(s, recordValue(record));
     p += <u64>size;
   }
+  closeWindow();
+}
+
+function takeOwner(_s: Store, value: usize): void {
+  const attempt = load<u32>(value + SEAL_ATTEMPT_OFFSET);
+  if (!owner.found || attempt === owner.attempt + 1) {
+    owner.found = true;
+    owner.pid = load<i32>(value + SEAL_PID_OFFSET);
+    owner.attempt = attempt;
+    owner.token = load<u64>(value + SEAL_TOKEN_OFFSET);
+  }
+}
+
+/** Finds the current owner among the seals into `owner`. */
+function readSeals(s: Store): void {
+  owner.found = false;
+  forEachSeal(s, takeOwner);
 }
 
 function ownsSeal(s: Store): bool {
-  return ownerFound && ownerPid === processId() && ownerToken === s.sealToken;
+  return owner.found && owner.pid === processId() && owner.token === s.sealToken;
 }
 
-/** Moves to the file at the path when it is of another generation than the sealed one. */
+function removeEarlierOwnersFile(s: Store, value: usize): void {
+  const other = load<i32>(value + SEAL_PID_OFFSET);
+  if (other !== processId()) removeCompactionFile(s.file, other);
+}
+
+/** Moves to the file at the path when it is another file than the sealed one. */
 function switchToSuccessor(s: Store): bool {
   const fd = openExisting(s.file);
   if (fd < 0) return false;
-  const size = headerSize(s.nameLength);
-  const head = readBuffer(size);
-  const got = host.read(fd, head, size, 0);
-  if (
-    got !== <i32>size ||
-    checkHeader(head, <u64>size, s.name, s.nameLength) !== HEADER_VALID ||
-    headerGeneration(head) === s.file.generation
-  ) {
+  if (host.fileId(fd) === s.file.id) {
     host.close(fd);
     return false;
   }
-  closeFile(s.file);
-  s.file.fd = fd;
-  s.file.generation = headerGeneration(head);
+  const size = headerSize(s.nameLength);
+  let got = openWindow(fd, 0);
+  if (got >= 0) got = windowBytes(0, size);
+  const valid =
+    got >= <i64>size &&
+    checkHeader(windowPointer(0), <u64>size, s.name, s.nameLength) === HEADER_VALID;
+  const generation = valid ? headerGeneration(windowPointer(0)) : 0;
+  closeWindow();
+  if (!valid) {
+    host.close(fd);
+    return false;
+  }
+  adoptDescriptor(s.file, fd);
+  setGeneration(s, generation);
   s.file.recordsStart = <u64>size;
   s.sealToken = 0;
   s.damaged = false;
@@ -161,10 +197,13 @@ function switchToSuccessor(s: Store): bool {
   return true;
 }
 
-/** Encodes the entry's record at `at`: the very bytes of the record that set it. */
-function encodeEntry(entry: usize, at: usize): u32 {
+/**
+ * Encodes the entry's record at `at`, stamped anew (so that sequence numbers grow along
+ * the new file) and checked with the new file's salt.
+ */
+function encodeEntry(entry: usize, at: usize, salt: u32): u32 {
   const e = changetype<Entry>(entry);
-  writeRecordHead(at, <u8>e.kind, e.keyLength, e.valueLength);
+  writeRecordHead(at, <u8>e.kind, e.keyLength, e.valueLength, writerId(), takeSequences(1));
   copyBytes(at + RECORD_HEAD_SIZE, entryKey(entry), e.keyLength);
   const value = at + RECORD_HEAD_SIZE + e.keyLength;
   if (e.kind === KIND_BYTES) {
@@ -174,8 +213,40 @@ function encodeEntry(entry: usize, at: usize): u32 {
   } else {
     store<u64>(value, e.value);
   }
-  store<u32>(value + e.valueLength, e.checksum);
-  return RECORD_OVERHEAD + e.keyLength + e.valueLength;
+  return finishRecord(at, salt);
+}
+
+/** Writes the live set to `fd`; the bytes written, or -1 when a write or memory failed. */
+function writeLiveSet(s: Store, fd: i32, generation: u64): i64 {
+  const salt = fileSalt(s, generation);
+  const headSize = <usize>headerSize(s.nameLength);
+  let capacity = headSize > CHUNK_SIZE ? headSize : CHUNK_SIZE;
+  let chunk = tryAlloc(capacity);
+  if (chunk === 0) return -1;
+  let n: usize = writeHeader(chunk, generation, s.name, s.nameLength);
+  let written: i64 = 0;
+  let ok = true;
+  for (let entry = s.index.oldest; entry !== 0 && ok; entry = changetype<Entry>(entry).newer) {
+    const size = <usize>entryRecordSize(entry);
+    if (n + size > capacity && n > 0) {
+      ok = host.append(fd, chunk, <u32>n) === <i32>n;
+      written += <i64>n;
+      n = 0;
+    }
+    if (size > capacity) {
+      heap.free(chunk);
+      capacity = size;
+      chunk = tryAlloc(capacity);
+      if (chunk === 0) return -1;
+    }
+    if (ok) n += encodeEntry(entry, chunk + n, salt);
+  }
+  if (ok && n > 0) {
+    ok = host.append(fd, chunk, <u32>n) === <i32>n;
+    written += <i64>n;
+  }
+  heap.free(chunk);
+  return ok ? written : -1;
 }
 
 /** Writes the live set into this process's compaction file and renames it into place. */
@@ -191,35 +262,17 @@ function writeSuccessor(s: Store): bool {
   }
   const generation = s.file.generation + 1;
   const oldSize = s.file.readOffset;
-  const headSize = <usize>headerSize(s.nameLength);
-  let capacity = headSize > CHUNK_SIZE ? headSize : CHUNK_SIZE;
-  let chunk = heap.alloc(capacity);
-  let n: usize = writeHeader(chunk, generation, s.name, s.nameLength);
-  let written: u64 = 0;
-  let ok = true;
-  for (let entry = s.index.oldest; entry !== 0 && ok; entry = changetype<Entry>(entry).newer) {
-    const size = <usize>entryRecordSize(entry);
-    if (n + size > capacity && n > 0) {
-      ok = host.append(fd, chunk, <u32>n) === <i32>n;
-      written += n;
-      n = 0;
-    }
-    if (size > capacity) {
-      heap.free(chunk);
-      capacity = size;
-      chunk = heap.alloc(capacity);
-    }
-    n += encodeEntry(entry, chunk + n);
-  }
-  if (ok && n > 0) {
-    ok = host.append(fd, chunk, <u32>n) === <i32>n;
-    written += n;
-  }
-  heap.free(chunk);
-  // A peer that lost patience may have taken the seal over meanwhile.
+  const written = writeLiveSet(s, fd, generation);
+  let ok = written >= 0;
   if (ok) {
+    // A peer that lost patience may have taken the seal over meanwhile.
     readSeals(s);
-    ok = ownsSeal(s) && installCompactionFile(s.file, pid) === 0;
+    ok = ownsSeal(s);
+  }
+  if (ok) {
+    // Earlier owners may be slow, not gone: take away what they would rename.
+    forEachSeal(s, removeEarlierOwnersFile);
+    ok = isStillAtPath(s.file) && installCompactionFile(s.file, pid) === 0;
   }
   if (!ok) {
     host.close(fd);
@@ -227,12 +280,13 @@ function writeSuccessor(s: Store): bool {
     if (logStoreLine(LOG_ERROR, s, "compaction failed")) logEnd();
     return false;
   }
-  closeFile(s.file);
-  s.file.fd = fd;
-  s.file.generation = generation;
+  adoptDescriptor(s.file, fd);
+  setGeneration(s, generation);
+  clearWriters(s.writers);
   s.file.recordsStart = headerSize(s.nameLength);
-  s.file.readOffset = written;
-  s.file.sealOffset = 0;
+  s.file.readOffset = <u64>written;
+  s.file.scannedEnd = <u64>written;
+  s.file.sealOffset = NOT_SEALED;
   s.sealToken = 0;
   s.damaged = false;
   s.retryAfter = 0;
@@ -243,7 +297,7 @@ function writeSuccessor(s: Store): bool {
     logText(" keys, ");
     logNumber(<i64>oldSize);
     logText(" -> ");
-    logNumber(<i64>written);
+    logNumber(written);
     logText(" bytes");
     logEnd();
   }
@@ -252,8 +306,8 @@ function writeSuccessor(s: Store): bool {
 
 /**
  * Brings a process whose file is sealed onto the successor: waits for it, or writes it
- * when this process owns the seal or the owner is gone. False when no successor could be
- * had (the store then keeps answering from its index).
+ * when this process owns the seal or the owner is gone or slow. False when no successor
+ * could be had (the store then keeps answering from its index).
  */
 export function followSuccessor(s: Store): bool {
   const start = host.now();
@@ -262,18 +316,18 @@ export function followSuccessor(s: Store): bool {
   s.compacting = true;
   let result = false;
   while (true) {
-    if (s.file.sealOffset === 0) {
-      result = true;
-      break;
-    }
-    if (switchToSuccessor(s)) {
-      // The new file may be sealed already; its owner gets the full patience again.
+    if (!isSealed(s.file) || switchToSuccessor(s)) {
+      if (!isSealed(s.file)) {
+        result = true;
+        break;
+      }
+      // The new file is sealed already; its owner gets the full patience again.
       deadline = host.now() + OWNER_PATIENCE_MS;
       continue;
     }
     readSeals(s);
     if (ownsSeal(s)) {
-      result = writeSuccessor(s);
+      result = writeSuccessor(s) || switchToSuccessor(s);
       break;
     }
     const now = host.now();
@@ -282,12 +336,12 @@ export function followSuccessor(s: Store): bool {
       break;
     }
     const gone =
-      !ownerFound ||
-      ownerPid === processId() ||
-      host.processAlive(ownerPid) === 0 ||
+      !owner.found ||
+      owner.pid === processId() ||
+      host.processAlive(owner.pid) === 0 ||
       now > deadline;
     if (gone) {
-      if (!appendSeal(s, ownerFound ? ownerAttempt + 1 : 1)) break;
+      if (appendSeal(s, owner.found ? owner.attempt + 1 : 1) === 0) break;
       deadline = now + OWNER_PATIENCE_MS;
       continue;
     }
@@ -304,8 +358,14 @@ export function followSuccessor(s: Store): bool {
 export function compact(s: Store): bool {
   if (s.compacting) return false;
   s.compacting = true;
-  let sealed = s.file.sealOffset !== 0;
-  if (!sealed && appendSeal(s, 1)) sealed = readNew(s, 0, 0) === READ_SEALED;
+  let sealed = isSealed(s.file);
+  if (!sealed) {
+    const sequence = appendSeal(s, 1);
+    if (sequence !== 0) {
+      const seal = wholeRecords(sealArea, SEAL_SIZE, sequence);
+      sealed = (readNew(s, seal) & READ_STATUS) === READ_SEALED;
+    }
+  }
   s.compacting = false;
   const done = sealed && followSuccessor(s);
   if (!done) s.retryAfter = s.file.readOffset + COMPACTION_RETRY_GROWTH;

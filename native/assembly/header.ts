@@ -13,7 +13,7 @@
 import { crc32 } from "./crc32";
 
 export const HEADER_MAGIC: u32 = 0x474c564b; // "KVLG"
-export const HEADER_VERSION: u16 = 1;
+export const HEADER_VERSION: u16 = 2;
 const FIXED_SIZE: u32 = 20;
 
 export const HEADER_VALID: i32 = 0;
@@ -56,6 +56,9 @@ export function checkHeader(at: usize, available: u64, name: usize, nameLength: 
   }
   return HEADER_VALID;
 }
+
+/** The head's bytes up to the end of its generation. */
+export const HEADER_GENERATION_END: u32 = 16;
 
 export function headerGeneration(at: usize): u64 {
   return load<u64>(at, 8);

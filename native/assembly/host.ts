@@ -14,6 +14,7 @@ export const OPEN_TRUNCATE: i32 = 16;
 export const ERR_NOT_FOUND: i32 = -2;
 export const ERR_IO: i32 = -5;
 export const ERR_EXISTS: i32 = -17;
+export const ERR_NO_MEMORY: i32 = -12;
 
 export declare function open(path: usize, pathLength: u32, flags: i32): i32;
 
@@ -31,7 +32,21 @@ export declare function read(fd: i32, buffer: usize, length: u32, position: f64)
 /** Appends with a single write(2) on a descriptor opened with OPEN_APPEND. */
 export declare function append(fd: i32, buffer: usize, length: u32): i32;
 
+/** Appends three pieces one after the other with a single writev(2). */
+export declare function appendParts(
+  fd: i32,
+  first: usize,
+  firstLength: u32,
+  second: usize,
+  secondLength: u32,
+  third: usize,
+  thirdLength: u32,
+): i32;
+
 export declare function size(fd: i32): f64;
+
+/** A number that tells the open file apart from every other file (its inode). */
+export declare function fileId(fd: i32): f64;
 
 export declare function close(fd: i32): i32;
 
@@ -39,6 +54,9 @@ export declare function close(fd: i32): i32;
 export declare function rename(from: usize, fromLength: u32, to: usize, toLength: u32): i32;
 
 export declare function unlink(path: usize, pathLength: u32): i32;
+
+/** Gives the file at `from` the further name `to`; ERR_EXISTS when `to` is taken. */
+export declare function link(from: usize, fromLength: u32, to: usize, toLength: u32): i32;
 
 /** Creates a directory and its missing parents. */
 export declare function mkdirs(path: usize, pathLength: u32): i32;
@@ -49,6 +67,9 @@ export declare function processId(): i32;
 export declare function processAlive(pid: i32): i32;
 
 export declare function sleep(milliseconds: i32): void;
+
+/** A random 32-bit number. */
+export declare function randomId(): u32;
 
 /** Wall-clock milliseconds. */
 export declare function now(): f64;

@@ -9,6 +9,7 @@
 //   oldest ⇄ … ⇄ newest      (older / newer links, creation order)
 
 import { copyBytes, equalBytes } from "./bytes";
+import { tryAlloc } from "./heap_room";
 import { KIND_BOOL, KIND_BYTES, RECORD_OVERHEAD } from "./record";
 
 const INITIAL_BUCKETS: u32 = 16;
@@ -28,11 +29,8 @@ export class Entry {
   valueLength: u32;
   /** Room of the value block of a byte string, so that an overwrite can reuse it. */
   capacity: u32;
-  /**
-   * The checksum of the record that set the value. A compaction writes the same bytes
-   * again (same head, key, value and salt), so it reuses this instead of computing it.
-   */
-  checksum: u32;
+  /** The removeValuesForKeys call that last counted this entry (so a repeated key counts once). */
+  batch: u32;
   /** The scalar's bits, or the address of the value bytes (0 for an empty byte string). */
   value: u64;
 }
@@ -87,8 +85,8 @@ export class KeyIndex {
 
 export function newKeyIndex(): KeyIndex {
   const index = changetype<KeyIndex>(heap.alloc(offsetof<KeyIndex>()));
-  index.buckets = heap.alloc((<usize>INITIAL_BUCKETS) << 2);
-  memory.fill(index.buckets, 0, (<usize>INITIAL_BUCKETS) << 2);
+  index.buckets = heap.alloc(<usize>INITIAL_BUCKETS * sizeof<usize>());
+  memory.fill(index.buckets, 0, <usize>INITIAL_BUCKETS * sizeof<usize>());
   index.mask = INITIAL_BUCKETS - 1;
   index.count = 0;
   index.oldest = 0;
@@ -98,7 +96,7 @@ export function newKeyIndex(): KeyIndex {
 }
 
 function bucketSlot(index: KeyIndex, hash: u32): usize {
-  return index.buckets + ((<usize>(hash & index.mask)) << 2);
+  return index.buckets + <usize>(hash & index.mask) * sizeof<usize>();
 }
 
 /** The entry of the key, or 0. */
@@ -129,20 +127,39 @@ function releaseValue(entry: usize): void {
   e.capacity = 0;
 }
 
-function setValue(entry: usize, kind: u8, value: usize, valueLength: u32): void {
-  const e = at(entry);
-  if (kind === KIND_BYTES) {
+/**
+ * The block a byte string of `valueLength` bytes goes to for this entry (0 for none):
+ * its own block when it fits with little slack, else a new one; NO_BLOCK when none can be had.
+ */
+const NO_BLOCK: usize = usize.MAX_VALUE;
+
+function valueBlockFor(entry: usize, valueLength: u32): usize {
+  if (valueLength === 0) return 0;
+  if (entry !== 0) {
+    const e = at(entry);
     const fits =
       e.kind === KIND_BYTES &&
       e.value !== 0 &&
       valueLength <= e.capacity &&
       e.capacity - valueLength <= SLACK_LIMIT;
-    if (!fits) {
+    if (fits) return <usize>e.value;
+  }
+  const block = tryAlloc(roundedCapacity(valueLength));
+  return block === 0 ? NO_BLOCK : block;
+}
+
+function roundedCapacity(valueLength: u32): u32 {
+  return (valueLength + BLOCK_GRAIN - 1) & ~(BLOCK_GRAIN - 1);
+}
+
+/** Sets the entry's value; `block` comes from valueBlockFor for byte strings. */
+function setValue(entry: usize, kind: u8, value: usize, valueLength: u32, block: usize): void {
+  const e = at(entry);
+  if (kind === KIND_BYTES) {
+    if (block !== <usize>e.value || e.kind !== KIND_BYTES) {
       releaseValue(entry);
-      if (valueLength > 0) {
-        e.capacity = (valueLength + BLOCK_GRAIN - 1) & ~(BLOCK_GRAIN - 1);
-        e.value = heap.alloc(e.capacity);
-      }
+      e.value = block;
+      e.capacity = block === 0 ? 0 : roundedCapacity(valueLength);
     }
     copyBytes(<usize>e.value, value, valueLength);
   } else {
@@ -153,11 +170,15 @@ function setValue(entry: usize, kind: u8, value: usize, valueLength: u32): void 
   e.valueLength = valueLength;
 }
 
+/** Doubles the buckets; with no memory for them the chains just grow longer. */
 function grow(index: KeyIndex): void {
   const buckets = (index.mask + 1) << 1;
+  const size = <usize>buckets * sizeof<usize>();
+  const area = tryAlloc(size);
+  if (area === 0) return;
   heap.free(index.buckets);
-  index.buckets = heap.alloc((<usize>buckets) << 2);
-  memory.fill(index.buckets, 0, (<usize>buckets) << 2);
+  index.buckets = area;
+  memory.fill(index.buckets, 0, size);
   index.mask = buckets - 1;
   for (let entry = index.oldest; entry !== 0; entry = at(entry).newer) {
     const slot = bucketSlot(index, at(entry).hash);
@@ -167,8 +188,9 @@ function grow(index: KeyIndex): void {
 }
 
 /**
- * Sets the key to a value of `kind` read from `[value, value + valueLength)`, as set by a
- * record whose checksum is `checksum`.
+ * Sets the key to a value of `kind` read from `[value, value + valueLength)`. Everything it
+ * needs is allocated before the index changes, so it returns false, changing nothing, when
+ * memory runs out.
  */
 export function putValue(
   index: KeyIndex,
@@ -177,20 +199,26 @@ export function putValue(
   keyLength: u32,
   value: usize,
   valueLength: u32,
-  checksum: u32,
-): void {
+): bool {
   const hash = hashKey(key, keyLength);
   let entry = findEntry(index, key, keyLength, hash);
+  const block = kind === KIND_BYTES ? valueBlockFor(entry, valueLength) : 0;
+  if (block === NO_BLOCK) return false;
   if (entry !== 0) {
     index.liveRecordBytes -= entryRecordSize(entry);
   } else {
-    entry = heap.alloc(offsetof<Entry>() + keyLength);
+    entry = tryAlloc(offsetof<Entry>() + keyLength);
+    if (entry === 0) {
+      if (block !== 0) heap.free(block);
+      return false;
+    }
     const e = at(entry);
     e.hash = hash;
     e.keyLength = keyLength;
     e.kind = 0;
     e.value = 0;
     e.capacity = 0;
+    e.batch = 0;
     copyBytes(entryKey(entry), key, keyLength);
     const slot = bucketSlot(index, hash);
     e.chain = load<usize>(slot);
@@ -203,9 +231,9 @@ export function putValue(
     index.count++;
     if (index.count > ((index.mask + 1) * FILL_N) / FILL_D) grow(index);
   }
-  setValue(entry, kind, value, valueLength);
-  at(entry).checksum = checksum;
+  setValue(entry, kind, value, valueLength, block);
   index.liveRecordBytes += entryRecordSize(entry);
+  return true;
 }
 
 /** Removes the key; false when it was absent. */
@@ -242,7 +270,7 @@ export function clearIndex(index: KeyIndex): void {
     heap.free(entry);
     entry = next;
   }
-  memory.fill(index.buckets, 0, (<usize>index.mask + 1) << 2);
+  memory.fill(index.buckets, 0, (<usize>index.mask + 1) * sizeof<usize>());
   index.count = 0;
   index.oldest = 0;
   index.newest = 0;

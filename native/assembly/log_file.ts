@@ -1,11 +1,9 @@
 // One store file as this process sees it: the open descriptor, how far it has been read,
-// and where (if anywhere) it was sealed. File I/O goes through the embedder's functions.
+// and where (if anywhere) it was sealed; and the names of its helper files. File I/O goes
+// through the embedder's functions.
 
-import { readBuffer, readBufferCapacity } from "./buffers";
 import * as host from "./host";
 
-/** Least free room offered to one read. */
-const READ_MIN_ROOM: usize = 4096;
 /** Room for the longest helper suffix (".<pid>.tmp", ".damaged"). */
 const SUFFIX_ROOM: u32 = 24;
 
@@ -15,13 +13,26 @@ export class LogFile {
   path: usize;
   pathLength: u32;
   fd: i32;
+  /** The identity of the open file (host.fileId), to tell it from a file that replaced it. */
+  id: f64;
   generation: u64;
   /** Where records start. */
   recordsStart: u64;
   /** Bytes read and applied so far: the file as this process knows it ends here. */
   readOffset: u64;
-  /** Offset of the first seal, 0 while the file is open for writing. */
+  /** How far bytes past readOffset were looked at: they are read again once the file grows. */
+  scannedEnd: u64;
+  /** What reading ended on at scannedEnd (a read status of the store). */
+  tailStatus: i32;
+  /** Offset of the first seal, NOT_SEALED while the file is open for writing. */
   sealOffset: u64;
+}
+
+/** The sealOffset of a file that carries no seal. */
+export const NOT_SEALED: u64 = u64.MAX_VALUE;
+
+export function isSealed(file: LogFile): bool {
+  return file.sealOffset !== NOT_SEALED;
 }
 
 export function newLogFile(path: usize, pathLength: u32): LogFile {
@@ -30,38 +41,40 @@ export function newLogFile(path: usize, pathLength: u32): LogFile {
   memory.copy(file.path, path, pathLength);
   file.pathLength = pathLength;
   file.fd = -1;
+  file.id = -1;
   file.generation = 0;
   file.recordsStart = 0;
   file.readOffset = 0;
-  file.sealOffset = 0;
+  file.scannedEnd = 0;
+  file.tailStatus = 0;
+  file.sealOffset = NOT_SEALED;
   return file;
 }
 
-/** Opens the file for reading and appending; a negative host error when that fails. */
+/** Opens the file at the path for reading and appending; a negative host error when that fails. */
 export function openExisting(file: LogFile): i32 {
   return host.open(file.path, file.pathLength, host.OPEN_READ | host.OPEN_WRITE | host.OPEN_APPEND);
+}
+
+/** Makes `fd` the file this process reads and writes. */
+export function adoptDescriptor(file: LogFile, fd: i32): void {
+  closeFile(file);
+  file.fd = fd;
+  file.id = host.fileId(fd);
+}
+
+/** True when the file at the path is still the one this process has open. */
+export function isStillAtPath(file: LogFile): bool {
+  const fd = openExisting(file);
+  if (fd < 0) return false;
+  const same = host.fileId(fd) === file.id;
+  host.close(fd);
+  return same;
 }
 
 /** Creates the file holding `head`, unless it exists (then host.ERR_EXISTS). */
 export function createWithHead(file: LogFile, head: usize, headLength: u32): i32 {
   return host.createExclusive(file.path, file.pathLength, head, headLength);
-}
-
-/**
- * Reads everything from `offset` to the end of `fd` into the read area; returns the byte
- * count (the bytes are at readBuffer(0)), or a negative host error.
- */
-export function readToEnd(fd: i32, offset: u64): i64 {
-  let total: u64 = 0;
-  while (true) {
-    const area = readBuffer(<usize>total + READ_MIN_ROOM);
-    const room = <u64>readBufferCapacity() - total;
-    const got = host.read(fd, area + <usize>total, <u32>room, <f64>(offset + total));
-    if (got < 0) return got;
-    total += <u64>got;
-    // A short read of a regular file means its end.
-    if (<u64>got < room) return <i64>total;
-  }
 }
 
 /** Appends `length` bytes with one write; false unless all of them were written. */
@@ -72,6 +85,7 @@ export function appendBytes(file: LogFile, data: usize, length: u32): bool {
 export function closeFile(file: LogFile): void {
   if (file.fd >= 0) host.close(file.fd);
   file.fd = -1;
+  file.id = -1;
 }
 
 function putText(file: LogFile, at: u32, text: string): u32 {
@@ -99,24 +113,25 @@ function compactionPath(file: LogFile, pid: i32): u32 {
   return n;
 }
 
-/** Opens the emptied compaction file of this process; a negative host error on failure. */
+/** Opens the emptied compaction file of process `pid`; a negative host error on failure. */
 export function openCompactionFile(file: LogFile, pid: i32): i32 {
   const flags =
     host.OPEN_READ | host.OPEN_WRITE | host.OPEN_APPEND | host.OPEN_CREATE | host.OPEN_TRUNCATE;
   return host.open(file.path, compactionPath(file, pid), flags);
 }
 
-/** Moves the compaction file over the store file. */
+/** Moves the compaction file of `pid` over the store file. */
 export function installCompactionFile(file: LogFile, pid: i32): i32 {
   return host.rename(file.path, compactionPath(file, pid), file.path, file.pathLength);
 }
 
-export function removeCompactionFile(file: LogFile, pid: i32): void {
-  host.unlink(file.path, compactionPath(file, pid));
+export function removeCompactionFile(file: LogFile, pid: i32): i32 {
+  return host.unlink(file.path, compactionPath(file, pid));
 }
 
-/** Moves an unreadable store file aside to "<path>.damaged", replacing an older one. */
-export function moveAside(file: LogFile): i32 {
+/** Makes "<path>.damaged" a copy of the name of the file at the path (replacing an older one). */
+export function keepDamagedCopy(file: LogFile): void {
   const length = putText(file, file.pathLength, ".damaged");
-  return host.rename(file.path, file.pathLength, file.path, length);
+  host.unlink(file.path, length);
+  host.link(file.path, file.pathLength, file.path, length);
 }

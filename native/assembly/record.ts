@@ -1,14 +1,16 @@
 // One entry of a store's log, little-endian:
 //
-//   ┌────────┬──────┬──────┬─────────┬───────────┬───────────┬─────────────┬──────────┐
-//   │ u16    │ u8   │ u8   │ u32     │ u32       │ key bytes │ value bytes │ u32      │
-//   │ SYNC   │ kind │ 0    │ key len │ value len │           │             │ checksum │
-//   └────────┴──────┴──────┴─────────┴───────────┴───────────┴─────────────┴──────────┘
-//    0        2      3      4         8           12          12 + k        12 + k + v
+//   ┌────────┬──────┬──────┬─────────┬───────────┬────────┬──────────┬───────────┬─────────────┬──────────┐
+//   │ u16    │ u8   │ u8   │ u32     │ u32       │ u32    │ u32      │ key bytes │ value bytes │ u32      │
+//   │ SYNC   │ kind │ 0    │ key len │ value len │ writer │ sequence │           │             │ checksum │
+//   └────────┴──────┴──────┴─────────┴───────────┴────────┴──────────┴───────────┴─────────────┴──────────┘
+//    0        2      3      4         8           12       16         20          20 + k        20 + k + v
 //
-// checksum = CRC-32 of bytes [0, 12 + k + v), continued from the file's salt (the CRC-32 of
-// the store's name), so a record copied from another store does not pass for one of ours.
-// The checksum comes last: a record cut short by a crash has none and is never taken.
+// checksum = CRC-32 of the store's name bytes followed by bytes [0, 20 + k + v): the name is
+// the salt, so a record copied from another store does not pass for one of ours. The
+// checksum comes last: a record cut short by a crash has none and is never taken.
+// Writer and sequence tell a process its own records from equal ones of other processes:
+// the writer is chosen at random when an instance starts, the sequence counts its records.
 
 import { crc32 } from "./crc32";
 
@@ -24,31 +26,50 @@ export const KIND_CLEAR: u8 = 6;
 export const KIND_SEAL: u8 = 7;
 
 export const RECORD_SYNC: u16 = 0xb75a;
-export const RECORD_HEAD_SIZE: u32 = 12;
+const KIND_OFFSET: usize = 2;
+const RESERVED_OFFSET: usize = 3;
+const KEY_LENGTH_OFFSET: usize = 4;
+const VALUE_LENGTH_OFFSET: usize = 8;
+const WRITER_OFFSET: usize = 12;
+const SEQUENCE_OFFSET: usize = 16;
+export const RECORD_HEAD_SIZE: u32 = 20;
 export const RECORD_CHECKSUM_SIZE: u32 = 4;
 /** Head and checksum: the size of a record with empty key and value. */
 export const RECORD_OVERHEAD: u32 = RECORD_HEAD_SIZE + RECORD_CHECKSUM_SIZE;
 
 export const MAX_KEY_SIZE: u32 = 1 << 20;
 export const MAX_VALUE_SIZE: u32 = 1 << 26;
+/** The largest record there can be: the longest key with the longest value. */
+export const MAX_RECORD_SIZE: u64 = <u64>RECORD_OVERHEAD + MAX_KEY_SIZE + MAX_VALUE_SIZE;
 
 // Seal payload: u32 pid │ u32 attempt │ u64 token
 export const SEAL_VALUE_SIZE: u32 = 16;
+export const SEAL_PID_OFFSET: usize = 0;
+export const SEAL_ATTEMPT_OFFSET: usize = 4;
+export const SEAL_TOKEN_OFFSET: usize = 8;
 
-/** `parseRecord` results that are not a record size. */
+/** `recordSize` results that are not a record size. */
 export const PARSE_INCOMPLETE: i64 = 0;
 export const PARSE_CORRUPT: i64 = -1;
 
 export function recordKind(record: usize): u8 {
-  return load<u8>(record, 2);
+  return load<u8>(record + KIND_OFFSET);
 }
 
 export function recordKeyLength(record: usize): u32 {
-  return load<u32>(record, 4);
+  return load<u32>(record + KEY_LENGTH_OFFSET);
 }
 
 export function recordValueLength(record: usize): u32 {
-  return load<u32>(record, 8);
+  return load<u32>(record + VALUE_LENGTH_OFFSET);
+}
+
+export function recordWriter(record: usize): u32 {
+  return load<u32>(record + WRITER_OFFSET);
+}
+
+export function recordSequence(record: usize): u32 {
+  return load<u32>(record + SEQUENCE_OFFSET);
 }
 
 export function recordKey(record: usize): usize {
@@ -63,7 +84,10 @@ export function recordSize(keyLength: u32, valueLength: u32): u64 {
   return <u64>RECORD_OVERHEAD + <u64>keyLength + <u64>valueLength;
 }
 
-/** The value length that a kind requires, or -1 when any length up to the limit will do. */
+/** The value length that a kind requires, or ANY_LENGTH; UNKNOWN_KIND for no kind of ours. */
+const ANY_LENGTH: i32 = -1;
+const UNKNOWN_KIND: i32 = -2;
+
 function fixedValueLength(kind: u8): i32 {
   switch (kind) {
     case KIND_BOOL:
@@ -72,24 +96,33 @@ function fixedValueLength(kind: u8): i32 {
     case KIND_DOUBLE:
       return 8;
     case KIND_BYTES:
-      return -1;
+      return ANY_LENGTH;
     case KIND_REMOVE:
     case KIND_CLEAR:
       return 0;
     case KIND_SEAL:
       return SEAL_VALUE_SIZE;
     default:
-      return -2;
+      return UNKNOWN_KIND;
   }
 }
 
 /** Writes the head of a record at `at`; key and value bytes follow it. */
-export function writeRecordHead(at: usize, kind: u8, keyLength: u32, valueLength: u32): void {
+export function writeRecordHead(
+  at: usize,
+  kind: u8,
+  keyLength: u32,
+  valueLength: u32,
+  writer: u32,
+  sequence: u32,
+): void {
   store<u16>(at, RECORD_SYNC);
-  store<u8>(at, kind, 2);
-  store<u8>(at, 0, 3);
-  store<u32>(at, keyLength, 4);
-  store<u32>(at, valueLength, 8);
+  store<u8>(at + KIND_OFFSET, kind);
+  store<u8>(at + RESERVED_OFFSET, 0);
+  store<u32>(at + KEY_LENGTH_OFFSET, keyLength);
+  store<u32>(at + VALUE_LENGTH_OFFSET, valueLength);
+  store<u32>(at + WRITER_OFFSET, writer);
+  store<u32>(at + SEQUENCE_OFFSET, sequence);
 }
 
 /** Appends the checksum to the record at `at` (head, key and value written); returns its size. */
@@ -100,40 +133,50 @@ export function finishRecord(at: usize, salt: u32): u32 {
 }
 
 /**
- * Checks the record at `at` with `available` bytes readable there: its size when it is
- * whole and its checksum holds, PARSE_INCOMPLETE when more bytes could still make it whole,
- * PARSE_CORRUPT when no bytes could.
+ * The size of the record whose head is at `at`, `available` bytes readable there, judged
+ * by its head alone: PARSE_INCOMPLETE when more bytes could still make a head of it,
+ * PARSE_CORRUPT when no bytes could (wrong sync, kind, reserved byte or lengths).
  */
-export function parseRecord(at: usize, available: u64, salt: u32): i64 {
+export function recordSizeFromHead(at: usize, available: u64): i64 {
   if (available < 2) return PARSE_INCOMPLETE;
   if (load<u16>(at) !== RECORD_SYNC) return PARSE_CORRUPT;
   if (available < 3) return PARSE_INCOMPLETE;
   const kind = recordKind(at);
   const fixed = fixedValueLength(kind);
-  if (fixed === -2) return PARSE_CORRUPT;
-  if (available < RECORD_HEAD_SIZE) return PARSE_INCOMPLETE;
+  if (fixed === UNKNOWN_KIND) return PARSE_CORRUPT;
+  if (available < <u64>RECORD_HEAD_SIZE) return PARSE_INCOMPLETE;
   const keyLength = recordKeyLength(at);
   const valueLength = recordValueLength(at);
-  if (load<u8>(at, 3) !== 0 || keyLength > MAX_KEY_SIZE || valueLength > MAX_VALUE_SIZE) {
-    return PARSE_CORRUPT;
-  }
+  if (load<u8>(at + RESERVED_OFFSET) !== 0) return PARSE_CORRUPT;
+  if (keyLength > MAX_KEY_SIZE || valueLength > MAX_VALUE_SIZE) return PARSE_CORRUPT;
   if (fixed >= 0 && valueLength !== <u32>fixed) return PARSE_CORRUPT;
   if ((kind === KIND_CLEAR || kind === KIND_SEAL) && keyLength !== 0) return PARSE_CORRUPT;
-  const size = recordSize(keyLength, valueLength);
-  if (size > available) return PARSE_INCOMPLETE;
-  const body = <usize>(size - RECORD_CHECKSUM_SIZE);
-  if (load<u32>(at + body) !== crc32(salt, at, body)) return PARSE_CORRUPT;
-  return <i64>size;
+  return <i64>recordSize(keyLength, valueLength);
 }
 
-/**
- * The offset, from `from` up to `available`, of the next whole record with a valid
- * checksum, or -1 when there is none: where reading goes on after damage.
- */
-export function findNextRecord(base: usize, from: u64, available: u64, salt: u32): i64 {
-  for (let at = from; at + RECORD_OVERHEAD <= available; at++) {
-    if (load<u16>(base + <usize>at) !== RECORD_SYNC) continue;
-    if (parseRecord(base + <usize>at, available - at, salt) > 0) return <i64>at;
+/** Why the bytes at `at` (`available` of them) are no record: for the damage report. */
+export function damageReason(at: usize, available: u64, salt: u32): string {
+  if (available < <u64>RECORD_OVERHEAD) return "cut short";
+  if (load<u16>(at) !== RECORD_SYNC) return "no record starts there";
+  const kind = recordKind(at);
+  const fixed = fixedValueLength(kind);
+  if (fixed === UNKNOWN_KIND) return "unknown record kind";
+  if (load<u8>(at + RESERVED_OFFSET) !== 0) return "reserved byte not 0";
+  const keyLength = recordKeyLength(at);
+  const valueLength = recordValueLength(at);
+  if (keyLength > MAX_KEY_SIZE || valueLength > MAX_VALUE_SIZE)
+    return "key or value past its limit";
+  if (fixed >= 0 && valueLength !== <u32>fixed) return "value length wrong for its kind";
+  if ((kind === KIND_CLEAR || kind === KIND_SEAL) && keyLength !== 0) {
+    return "a key on a clear or seal record";
   }
-  return -1;
+  const size = recordSize(keyLength, valueLength);
+  if (size > available) return "cut short";
+  return checksumHolds(at, size, salt) ? "not of this place" : "checksum mismatch";
+}
+
+/** True when the whole record of `size` bytes at `at` carries a valid checksum. */
+export function checksumHolds(at: usize, size: u64, salt: u32): bool {
+  const body = <usize>(size - RECORD_CHECKSUM_SIZE);
+  return load<u32>(at + body) === crc32(salt, at, body);
 }

@@ -7,8 +7,10 @@
 import * as host from "./host";
 import { LOG_DEBUG, LOG_ERROR, logBegin, logBytes, logEnd, logNumber, logText } from "./log";
 import { MAX_FILE_NAME_LENGTH, storeFileName } from "./names";
+import { normalizeDirectory } from "./root_path";
+import { openStore } from "./store";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
-import { MODE_MULTI_PROCESS, openStore, Store } from "./store";
+import { MODE_MULTI_PROCESS, Store } from "./store_state";
 
 /** Longest store name; longer ones are refused. */
 export const MAX_NAME_SIZE: u32 = 1 << 16;
@@ -23,20 +25,14 @@ let storeCount: u32 = 0;
 let storeCapacity: u32 = 0;
 let lastHandle: usize = 0;
 
-/** The length without trailing slashes, keeping a lone "/". */
-function trimmedLength(dir: usize, length: u32): u32 {
-  while (length > 1 && load<u8>(dir + length - 1) === SLASH) length--;
-  return length;
-}
-
 /** Sets the directory for stores opened without a root path, creating it. */
 export function setRoot(dir: usize, length: u32): bool {
-  length = trimmedLength(dir, length);
   if (length === 0) return false;
+  const normal = heap.alloc(length);
+  const normalLength = normalizeDirectory(dir, length, normal);
   if (root !== 0) heap.free(root);
-  root = heap.alloc(length);
-  memory.copy(root, dir, length);
-  rootLength = length;
+  root = normal;
+  rootLength = normalLength;
   const made = host.mkdirs(root, rootLength);
   if (made < 0 && logBegin(LOG_ERROR)) {
     logText("cannot create the root directory '");
@@ -50,7 +46,7 @@ export function setRoot(dir: usize, length: u32): bool {
 
 function findStore(path: usize, pathLength: u32): Store | null {
   for (let i: u32 = 0; i < storeCount; i++) {
-    const s = changetype<Store>(load<usize>(stores + ((<usize>i) << 2)));
+    const s = changetype<Store>(load<usize>(stores + <usize>i * sizeof<usize>()));
     if (s.file.pathLength === pathLength && memory.compare(s.file.path, path, pathLength) === 0) {
       return s;
     }
@@ -61,10 +57,11 @@ function findStore(path: usize, pathLength: u32): Store | null {
 function register(s: Store): void {
   if (storeCount === storeCapacity) {
     const capacity = storeCapacity === 0 ? 4 : storeCapacity << 1;
-    stores = stores === 0 ? heap.alloc(capacity << 2) : heap.realloc(stores, capacity << 2);
+    const size = <usize>capacity * sizeof<usize>();
+    stores = stores === 0 ? heap.alloc(size) : heap.realloc(stores, size);
     storeCapacity = capacity;
   }
-  store<usize>(stores + ((<usize>storeCount) << 2), changetype<usize>(s));
+  store<usize>(stores + <usize>storeCount * sizeof<usize>(), changetype<usize>(s));
   storeCount++;
 }
 
@@ -79,18 +76,21 @@ export function openHandle(
   dir: usize,
   dirLength: u32,
 ): usize {
-  if (dir === 0) {
-    dir = root;
-    dirLength = rootLength;
-  } else {
-    dirLength = trimmedLength(dir, dirLength);
-  }
-  if (dir === 0 || dirLength === 0) {
+  if (dir === 0 && root === 0) {
     if (logBegin(LOG_ERROR)) {
       logText("no root directory: call mmkvInitialize first or pass a root path");
       logEnd();
     }
     return 0;
+  }
+  let given: usize = 0;
+  if (dir === 0) {
+    dir = root;
+    dirLength = rootLength;
+  } else {
+    given = heap.alloc(dirLength);
+    dirLength = normalizeDirectory(dir, dirLength, given);
+    dir = given;
   }
   // A root of "/" already ends in the separator.
   const separator: u32 = load<u8>(dir + dirLength - 1) === SLASH ? 0 : 1;
@@ -109,6 +109,7 @@ export function openHandle(
     if (s !== null) register(s);
   }
   heap.free(path);
+  if (given !== 0) heap.free(given);
   if (s === null) return 0;
   if (logBegin(LOG_DEBUG)) {
     logText("handle for '");
@@ -124,7 +125,7 @@ export function openHandle(
 export function storeOf(handle: usize): Store | null {
   if (handle === lastHandle && handle !== 0) return changetype<Store>(handle);
   for (let i: u32 = 0; i < storeCount; i++) {
-    if (load<usize>(stores + ((<usize>i) << 2)) === handle) {
+    if (load<usize>(stores + <usize>i * sizeof<usize>()) === handle) {
       lastHandle = handle;
       return changetype<Store>(handle);
     }

@@ -1,4 +1,4 @@
-// One open store: its index, its file, and how the two are kept in step.
+// Opening a store and keeping its index and its file in step.
 //
 // Every change is a record appended to the file with a single write before the call
 // returns; the index follows the file, in file order. In single-process mode the file is
@@ -7,12 +7,21 @@
 // call (one read at the last known end, which returns nothing when nobody wrote), and a
 // write is applied only once it is seen in the file, after everything that landed before it.
 
-import { readBuffer, trimReadBuffer, writeBuffer } from "./buffers";
-import { equalBytes } from "./bytes";
+import {
+  applyPending,
+  READ_OWN_FOUND,
+  READ_SEALED,
+  READ_STATUS,
+  readNew,
+  replayFile,
+} from "./apply_log";
+import { writeBuffer } from "./buffers";
 import { compact, followSuccessor } from "./compaction";
 import { crc32 } from "./crc32";
+import { closeWindow, openWindow, windowBytes, windowPointer } from "./file_window";
 import {
   checkHeader,
+  HEADER_GENERATION_END,
   HEADER_OTHER_NAME,
   HEADER_UNKNOWN_VERSION,
   HEADER_VALID,
@@ -21,193 +30,47 @@ import {
   writeHeader,
 } from "./header";
 import * as host from "./host";
-// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
-import { clearIndex, KeyIndex, newKeyIndex, putValue, removeKey } from "./key_index";
-import { LOG_DEBUG, LOG_ERROR, logBegin, logBytes, logEnd, logNumber, logText } from "./log";
-// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import { clearIndex, newKeyIndex } from "./key_index";
+import { LOG_DEBUG, LOG_ERROR, logEnd, logNumber, logText } from "./log";
 import {
-  appendBytes,
+  adoptDescriptor,
   closeFile,
   createWithHead,
-  LogFile,
-  moveAside,
+  isSealed,
+  keepDamagedCopy,
   newLogFile,
   openExisting,
-  readToEnd,
 } from "./log_file";
+import { findCleanRun } from "./log_reader";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import {
-  findNextRecord,
-  KIND_CLEAR,
-  KIND_REMOVE,
-  KIND_SEAL,
-  parseRecord,
-  RECORD_OVERHEAD,
-  recordKey,
-  recordKeyLength,
-  recordKind,
-  recordValue,
-  recordValueLength,
-} from "./record";
+  appendPending,
+  finishPending,
+  noWrite,
+  PendingWrite,
+  pendingLength,
+} from "./pending_write";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import {
+  logStoreLine,
+  MAX_FILE_SIZE,
+  MIN_COMPACTION_SIZE,
+  MODE_MULTI_PROCESS,
+  MODE_SINGLE_PROCESS,
+  Store,
+  setGeneration,
+} from "./store_state";
+import { newWriterTable } from "./writer_table";
 
-export const MODE_SINGLE_PROCESS: u32 = 1;
-export const MODE_MULTI_PROCESS: u32 = 2;
-
-/** A file is compacted once it is larger than this and than twice its live size. */
-export const MIN_COMPACTION_SIZE: u64 = 64 * 1024;
-/** After a failed compaction, the file grows this much before the next try. */
-export const COMPACTION_RETRY_GROWTH: u64 = 64 * 1024;
 /** How long a write keeps following compactions of other processes before it gives up. */
 const APPEND_LIMIT_MS: f64 = 10000;
 const MAX_OPEN_ATTEMPTS: i32 = 8;
-
-/** What reading a file's new bytes ended on. */
-export const READ_CLEAN: i32 = 0;
-/** A record not yet whole at the end: torn, or still being written by another process. */
-export const READ_PENDING: i32 = 1;
-/** Bytes at the end that no more bytes could make into a record. */
-export const READ_DAMAGED_TAIL: i32 = 2;
-/** The file is sealed: its successor is being written. */
-export const READ_SEALED: i32 = 3;
-export const READ_FAILED: i32 = 4;
-
-@unmanaged
-export class Store {
-  index: KeyIndex;
-  file: LogFile;
-  name: usize;
-  nameLength: u32;
-  /** The CRC-32 of the name: where every record checksum of this store starts. */
-  salt: u32;
-  mode: u32;
-  /** Damage was skipped while reading: the next maintenance rewrites the file without it. */
-  damaged: bool;
-  compacting: bool;
-  /** Token of the last seal this process appended to the current file (0 for none). */
-  sealToken: u64;
-  /** No compaction is tried before the file reaches this size (back-off after a failure). */
-  retryAfter: u64;
-}
-
-/** Set by `readNew` when it met the bytes it was asked to look for. */
-let ownFound = false;
-
-export function logStoreLine(level: i32, s: Store, text: string): bool {
-  if (!logBegin(level)) return false;
-  logText("store '");
-  logBytes(s.name, s.nameLength);
-  logText("': ");
-  logText(text);
-  return true;
-}
-
-function applyRecord(s: Store, record: usize): void {
-  const kind = recordKind(record);
-  const key = recordKey(record);
-  const keyLength = recordKeyLength(record);
-  if (kind === KIND_REMOVE) {
-    removeKey(s.index, key, keyLength);
-  } else if (kind === KIND_CLEAR) {
-    clearIndex(s.index);
-  } else {
-    assert(kind !== KIND_SEAL, "a seal is not a change");
-    const value = recordValue(record);
-    const valueLength = recordValueLength(record);
-    const checksum = load<u32>(value + valueLength);
-    putValue(s.index, kind, key, keyLength, value, valueLength, checksum);
-  }
-}
-
-/** Applies records this process has just written (whole and checked by construction). */
-function applyOwn(s: Store, data: usize, length: u32): void {
-  let p: u32 = 0;
-  while (p < length) {
-    applyRecord(s, data + p);
-    p += RECORD_OVERHEAD + recordKeyLength(data + p) + recordValueLength(data + p);
-  }
-  assert(p === length, "own records misframed");
-}
-
-/**
- * Reads the file from `readOffset` to its end and applies each whole record, in order,
- * up to the first seal. Damaged bytes followed by a good record are skipped (and the store
- * marked damaged); bytes at the end that are not a whole record stay unread for now.
- * When `own` is given, `ownFound` tells whether those exact bytes were met before a seal.
- */
-export function readNew(s: Store, own: usize, ownLength: u32): i32 {
-  ownFound = false;
-  if (s.file.sealOffset !== 0) return READ_SEALED;
-  const count = readToEnd(s.file.fd, s.file.readOffset);
-  if (count < 0) {
-    if (logStoreLine(LOG_ERROR, s, "reading the file failed, error ")) {
-      logNumber(count);
-      logEnd();
-    }
-    return READ_FAILED;
-  }
-  const n = <u64>count;
-  const base = readBuffer(0);
-  let status = READ_CLEAN;
-  let p: u64 = 0;
-  while (p < n) {
-    const size = parseRecord(base + <usize>p, n - p, s.salt);
-    if (size > 0) {
-      if (recordKind(base + <usize>p) === KIND_SEAL) {
-        s.file.sealOffset = s.file.readOffset + p;
-        status = READ_SEALED;
-        break;
-      }
-      if (
-        own !== 0 &&
-        !ownFound &&
-        n - p >= <u64>ownLength &&
-        equalBytes(base + <usize>p, own, ownLength)
-      ) {
-        ownFound = true;
-      }
-      applyRecord(s, base + <usize>p);
-      p += <u64>size;
-      continue;
-    }
-    const next = findNextRecord(base, p + 1, n, s.salt);
-    if (next < 0) {
-      status = size === 0 ? READ_PENDING : READ_DAMAGED_TAIL;
-      break;
-    }
-    if (logStoreLine(LOG_ERROR, s, "skipped ")) {
-      logNumber(next - <i64>p);
-      logText(" damaged bytes at offset ");
-      logNumber(<i64>(s.file.readOffset + p));
-      logEnd();
-    }
-    s.damaged = true;
-    p = <u64>next;
-  }
-  s.file.readOffset += p;
-  return status;
-}
-
-/** Reads the whole file from its first record into an emptied index. */
-export function replayFile(s: Store): i32 {
-  clearIndex(s.index);
-  s.file.readOffset = s.file.recordsStart;
-  s.file.sealOffset = 0;
-  const status = readNew(s, 0, 0);
-  trimReadBuffer();
-  if (status === READ_DAMAGED_TAIL || (status === READ_PENDING && s.mode === MODE_SINGLE_PROCESS)) {
-    // A torn or broken tail; the rewrite that follows cuts it off.
-    if (logStoreLine(LOG_ERROR, s, "cutting a damaged tail at offset ")) {
-      logNumber(<i64>s.file.readOffset);
-      logEnd();
-    }
-    s.damaged = true;
-  }
-  return status;
-}
+const FIRST_GENERATION: u64 = 1;
 
 /** In multi-process mode, takes in what other processes wrote since the last call. */
 export function refresh(s: Store): void {
   if (s.mode !== MODE_MULTI_PROCESS) return;
-  if (readNew(s, 0, 0) === READ_SEALED) followSuccessor(s);
+  if (readNew(s, noWrite()) === READ_SEALED) followSuccessor(s);
   if (s.damaged) maintain(s);
 }
 
@@ -222,26 +85,53 @@ function writeFailed(s: Store, reason: string): bool {
   return false;
 }
 
+/** True when `length` more bytes keep the file within MAX_FILE_SIZE, compacting if that helps. */
+function roomInFile(s: Store, length: u32): bool {
+  if (s.file.readOffset + length <= MAX_FILE_SIZE) return true;
+  const live = s.file.recordsStart + s.index.liveRecordBytes;
+  if (live + length <= MAX_FILE_SIZE) compact(s);
+  if (s.file.readOffset + length <= MAX_FILE_SIZE) return true;
+  if (logStoreLine(LOG_ERROR, s, "write refused: it would take the file past ")) {
+    logNumber(<i64>MAX_FILE_SIZE);
+    logText(" bytes, the engine's limit; remove keys to make room");
+    logEnd();
+  }
+  return false;
+}
+
 /**
- * Appends whole records (one write) and applies them; false when they could not be
- * stored. A write that lands behind another process's seal is void and is written again
- * into the successor file, for as long as compactions keep coming (at most APPEND_LIMIT_MS).
+ * Appends the write (one write(2)) and applies it; false when it could not be stored. A
+ * write that lands behind another process's seal is void and is written again into the
+ * successor file, for as long as compactions keep coming (at most APPEND_LIMIT_MS).
+ * `grows` writes are held to the file size limit; removals are not, since they make room.
  */
-export function appendRecords(s: Store, data: usize, length: u32): bool {
+export function appendRecords(s: Store, w: PendingWrite, grows: bool): bool {
+  const length = pendingLength(w);
+  if (grows && !roomInFile(s, length)) return false;
   let deadline: f64 = 0;
+  finishPending(w, s.salt);
+  let salt = s.salt;
   while (true) {
-    if (s.file.sealOffset !== 0 && !followSuccessor(s)) {
+    if (isSealed(s.file) && !followSuccessor(s)) {
       return writeFailed(s, "write failed: no successor of the sealed file");
     }
-    if (!appendBytes(s.file, data, length)) return writeFailed(s, "write failed");
+    if (s.salt !== salt) {
+      // Checksums tie records to their file: these go to the successor now.
+      salt = s.salt;
+      finishPending(w, salt);
+    }
+    if (!appendPending(s.file.fd, w)) return writeFailed(s, "write failed");
     if (s.mode === MODE_SINGLE_PROCESS) {
-      applyOwn(s, data, length);
+      applyPending(s, w);
       s.file.readOffset += length;
+      s.file.scannedEnd = s.file.readOffset;
       return true;
     }
-    const status = readNew(s, data, length);
-    if (ownFound) return true;
-    if (status !== READ_SEALED) return writeFailed(s, "a written record was not found in the file");
+    const status = readNew(s, w);
+    if ((status & READ_OWN_FOUND) !== 0) return true;
+    if ((status & READ_STATUS) !== READ_SEALED) {
+      return writeFailed(s, "a written record was not found in the file");
+    }
     const now = host.now();
     if (deadline === 0) deadline = now + APPEND_LIMIT_MS;
     else if (now > deadline)
@@ -264,7 +154,9 @@ function newStore(path: usize, pathLength: u32, name: usize, nameLength: u32, mo
   s.name = heap.alloc(nameLength > 0 ? <usize>nameLength : 1);
   memory.copy(s.name, name, nameLength);
   s.nameLength = nameLength;
-  s.salt = crc32(0, name, nameLength);
+  s.nameSalt = crc32(0, name, nameLength);
+  s.salt = 0;
+  s.writers = newWriterTable();
   s.mode = mode;
   s.damaged = false;
   s.compacting = false;
@@ -277,6 +169,8 @@ function discardStore(s: Store): void {
   clearIndex(s.index);
   heap.free(s.index.buckets);
   heap.free(changetype<usize>(s.index));
+  heap.free(s.writers.slots);
+  heap.free(changetype<usize>(s.writers));
   heap.free(s.file.path);
   heap.free(changetype<usize>(s.file));
   heap.free(s.name);
@@ -288,7 +182,7 @@ function openFile(s: Store): bool {
   for (let attempt = 0; attempt < MAX_OPEN_ATTEMPTS; attempt++) {
     const fd = openExisting(s.file);
     if (fd >= 0) {
-      s.file.fd = fd;
+      adoptDescriptor(s.file, fd);
       return true;
     }
     if (fd !== host.ERR_NOT_FOUND) {
@@ -299,7 +193,8 @@ function openFile(s: Store): bool {
       return false;
     }
     const head = writeBuffer(headerSize(s.nameLength));
-    const headLength = writeHeader(head, 1, s.name, s.nameLength);
+    if (head === 0) return false;
+    const headLength = writeHeader(head, FIRST_GENERATION, s.name, s.nameLength);
     const created = createWithHead(s.file, head, headLength);
     if (created !== 0 && created !== host.ERR_EXISTS) {
       if (logStoreLine(LOG_ERROR, s, "cannot create its file, error ")) {
@@ -312,22 +207,48 @@ function openFile(s: Store): bool {
   return false;
 }
 
+/** Bits of the generation that a damaged head may have flipped. */
+const GENERATION_BITS: u64 = 64;
+
+/**
+ * The offset of the first readable record after a damaged head, or -1. Record checksums
+ * include the generation, so the head's is tried, and then that with one bit flipped, as
+ * one bit of damage in it would otherwise lose every record; the generation that reads
+ * them is taken.
+ */
+function findRecordsAfterDamagedHead(s: Store, from: u64): i64 {
+  const stated = s.file.generation;
+  for (let flipped: u64 = 0; flipped <= GENERATION_BITS; flipped++) {
+    // 0 tries the head's generation as it is; n flips bit n - 1.
+    setGeneration(s, flipped === 0 ? stated : stated ^ ((<u64>1) << (flipped - 1)));
+    const first = findCleanRun(from, s.salt, s.writers, 0, 0);
+    if (first >= 0) return first;
+  }
+  return -1;
+}
+
 /**
  * Checks the head of the open file. A damaged head is recovered when records follow it
  * (the salt comes from the name, so they can still be checked); a file with nothing
- * readable is moved aside. Returns 1 when ready, 0 to open again, -1 to give up.
+ * readable is kept as "<file>.damaged" and the store starts empty, through the compaction
+ * that its damage calls for. Returns true when ready, false to give up.
  */
-function takeHeader(s: Store): i32 {
-  const count = readToEnd(s.file.fd, 0);
-  if (count < 0) return -1;
-  const n = <u64>count;
-  const base = readBuffer(0);
+function takeHeader(s: Store): bool {
   const expected = <u64>headerSize(s.nameLength);
-  const verdict = checkHeader(base, n, s.name, s.nameLength);
+  let got = openWindow(s.file.fd, 0);
+  if (got >= 0) got = windowBytes(0, expected);
+  if (got < 0) {
+    closeWindow();
+    return false;
+  }
+  const n = <u64>got;
+  const head = windowPointer(0);
+  const verdict = checkHeader(head, n, s.name, s.nameLength);
+  s.file.recordsStart = expected;
   if (verdict === HEADER_VALID) {
-    s.file.generation = headerGeneration(base);
-    s.file.recordsStart = expected;
-    return 1;
+    setGeneration(s, headerGeneration(head));
+    closeWindow();
+    return true;
   }
   if (verdict === HEADER_UNKNOWN_VERSION || verdict === HEADER_OTHER_NAME) {
     const text =
@@ -335,29 +256,29 @@ function takeHeader(s: Store): i32 {
         ? "its file belongs to another store; left untouched"
         : "its file has an unknown format version; left untouched";
     if (logStoreLine(LOG_ERROR, s, text)) logEnd();
-    return -1;
+    closeWindow();
+    return false;
   }
-  // Damaged head.
-  if (n <= expected) {
+  // Damaged head: whatever follows it goes to the index, and the file is rewritten.
+  setGeneration(s, n >= <u64>HEADER_GENERATION_END ? headerGeneration(head) : 0);
+  s.damaged = true;
+  if (n < expected) {
+    // Too short for a head: records, the seal of its rewrite first, start at its end.
+    s.file.recordsStart = n;
     if (logStoreLine(LOG_ERROR, s, "damaged head without records; starting empty")) logEnd();
   } else {
-    const first = findNextRecord(base, expected, n, s.salt);
+    const first = findRecordsAfterDamagedHead(s, expected);
     if (first < 0) {
-      const text = "unreadable file moved aside to .damaged; starting empty";
+      const text = "unreadable file, kept as .damaged; starting empty";
       if (logStoreLine(LOG_ERROR, s, text)) logEnd();
-      closeFile(s.file);
-      moveAside(s.file);
-      return 0;
-    }
-    if (logStoreLine(LOG_ERROR, s, "damaged head; recovering records from offset ")) {
+      keepDamagedCopy(s.file);
+    } else if (logStoreLine(LOG_ERROR, s, "damaged head; recovering records from offset ")) {
       logNumber(first);
       logEnd();
     }
   }
-  s.file.generation = n >= 16 ? headerGeneration(base) : 0;
-  s.file.recordsStart = expected;
-  s.damaged = true;
-  return 1;
+  closeWindow();
+  return true;
 }
 
 /** Opens a store's file, creating it when absent, and replays it; null when that fails. */
@@ -369,14 +290,8 @@ export function openStore(
   mode: u32,
 ): Store | null {
   const s = newStore(path, pathLength, name, nameLength, mode);
-  let ready: i32 = 0;
-  for (let attempt = 0; attempt < MAX_OPEN_ATTEMPTS && ready === 0; attempt++) {
-    if (!openFile(s)) break;
-    ready = takeHeader(s);
-  }
-  if (ready !== 1) {
+  if (!openFile(s) || !takeHeader(s)) {
     closeFile(s.file);
-    trimReadBuffer();
     discardStore(s);
     return null;
   }

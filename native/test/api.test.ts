@@ -2,7 +2,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NativeLookupError, wasmLibrary } from "../../src/platform/native_memory.ts";
-import { ReturnedMemoryOwnership, StoreMode } from "../instantiate.ts";
+import { type NativeStoreExports, ReturnedMemoryOwnership, StoreMode } from "../instantiate.ts";
 import { Engine, tempDir } from "./support.ts";
 
 const { singleProcess, multiProcess } = StoreMode;
@@ -173,6 +173,13 @@ describe("handles", () => {
     expect(fs.existsSync(path.join(otherRoot, "settings.kvlog"))).toBe(true);
   });
 
+  it.each(["/", "/./", "//", "/.//./"])("gives one handle for the root spelled with %s", (tail) => {
+    expect(engine.open("settings", multiProcess, `${temp.dir}${tail}`)).toBe(handle);
+    const spelledOtherwise = engine.open("settings", multiProcess, `${temp.dir}${tail}`);
+    expect(engine.setInt(spelledOtherwise, "k", 1n)).toBe(true);
+    expect(engine.getInt(handle, "k")).toBe(1n);
+  });
+
   it("opens the store named default for the null name", () => {
     const byNull = engine.open(null, singleProcess);
     expect(engine.open("default", singleProcess)).toBe(byNull);
@@ -185,32 +192,96 @@ describe("handles", () => {
     expect(engine.getInt(handle, "k")).toBe(1n);
   });
 
-  it("refuses bad handles, keys, slots, buffers and modes without changing anything", () => {
+  // Each call with a bad argument, what it returns, and what the log says about it.
+  const BAD_CALLS: Array<[string, (n: NativeStoreExports, e: Engine) => unknown, unknown, RegExp]> =
+    [
+      [
+        "a write with the null handle",
+        (n, e) => e.withText("k", (k) => n.encodeInt64(0, k, 2n)),
+        0,
+        /unknown store handle 0/,
+      ],
+      [
+        "a read with a made-up handle",
+        (n, e) => e.withText("k", (k) => n.decodeInt64(12345, k, -1n)),
+        -1n,
+        /unknown store handle 12345/,
+      ],
+      ["a write with the null key", (n) => n.encodeInt64(handle, 0, 2n), 0, /key is null/],
+      ["a read with the null key", (n) => n.decodeInt64(handle, 0, -1n), -1n, /key is null/],
+      [
+        "a key past memory",
+        (n) => n.containsKey(handle, n.memory.buffer.byteLength + 10),
+        0,
+        /key is null, outside memory/,
+      ],
+      [
+        "a null length slot",
+        (n, e) => e.withText("k", (k) => n.decodeBytes(handle, k, 0)),
+        0,
+        /length slot is null/,
+      ],
+      [
+        "a null data address",
+        (n, e) => e.withText("k", (k) => n.encodeBytes(handle, k, 0, 0n)),
+        0,
+        /data address is null/,
+      ],
+      [
+        "data running past memory",
+        (n, e) =>
+          e.withText("k", (k) => n.encodeBytes(handle, k, n.memory.buffer.byteLength - 2, 100n)),
+        0,
+        /data address is null or outside memory/,
+      ],
+      [
+        "null key and length arrays",
+        (n) => n.removeValuesForKeys(handle, 0, 0, 1n),
+        undefined,
+        /key or length array is null/,
+      ],
+      ["an unknown mode", (_, e) => e.open("settings", 3), 0, /unknown mode 3: pass 1/],
+      ["mode 0", (_, e) => e.open("settings", 0), 0, /unknown mode 0/],
+      [
+        "a free of what malloc did not hand out",
+        (n) => n.free(12345),
+        undefined,
+        /malloc did not hand out: 12345/,
+      ],
+      [
+        "an unknown ownership mode",
+        (n) => n.setReturnedMemoryOwnership(7),
+        0,
+        /ownership mode 7: pass 0/,
+      ],
+    ];
+
+  it.each(BAD_CALLS)("refuses %s, changing nothing", (_, call, result, logged) => {
     engine.setInt(handle, "k", 1n);
-    const bad = [0, 12345, handle + 4, 0x7fffffff];
-    for (const h of bad) {
-      expect(engine.setInt(h, "k", 2n)).toBe(false);
-      expect(engine.getInt(h, "k", -1n)).toBe(-1n);
-      expect(engine.keys(h)).toBeNull();
-      engine.remove(h, "k");
-      engine.clear(h);
-    }
-    const n = engine.native;
-    const end = n.memory.buffer.byteLength;
-    expect(n.encodeInt64(handle, 0, 2n)).toBe(0);
-    expect(n.decodeInt64(handle, 0, -1n)).toBe(-1n);
-    expect(n.containsKey(handle, end + 10)).toBe(0);
-    expect(engine.withText("k", (k) => n.decodeBytes(handle, k, 0))).toBe(0);
-    expect(engine.withText("k", (k) => n.encodeBytes(handle, k, 0, 0n))).toBe(0);
-    expect(engine.withText("k", (k) => n.encodeBytes(handle, k, end - 2, 100n))).toBe(0);
-    n.removeValuesForKeys(handle, 0, 0, 1n);
-    expect(engine.open("settings", 3)).toBe(0);
-    expect(engine.open("settings", 0)).toBe(0);
-    n.free(12345); // not a block of malloc: refused, not corrupting the allocator
+    const size = fs.statSync(path.join(temp.dir, "settings.kvlog")).size;
+    expect(call(engine.native, engine)).toEqual(result);
+    expect(engine.logged(logged)).toHaveLength(1);
     expect(engine.getInt(handle, "k")).toBe(1n);
-    expect(engine.logged(/unknown store handle|key is null|malloc did not/).length).toBeGreaterThan(
-      5,
-    );
+    expect(fs.statSync(path.join(temp.dir, "settings.kvlog")).size).toBe(size);
+  });
+
+  it("refuses a bad key among several, removing none of them", () => {
+    engine.setInt(handle, "a", 1n);
+    const n = engine.native;
+    const keys = n.malloc(8);
+    const lengths = n.malloc(8);
+    engine.withText("a", (a) => {
+      const view = new DataView(n.memory.buffer);
+      view.setUint32(keys, a, true);
+      view.setUint32(keys + 4, n.memory.buffer.byteLength - 1, true);
+      view.setUint32(lengths, 1, true);
+      view.setUint32(lengths + 4, 16, true);
+      n.removeValuesForKeys(handle, keys, lengths, 2n);
+    });
+    expect(engine.getInt(handle, "a")).toBe(1n);
+    expect(
+      engine.logged(/key 1 is null, outside memory or longer than 1 MiB; nothing removed/),
+    ).toHaveLength(1);
   });
 
   it("refuses to open a store before any root is known", () => {

@@ -1,3 +1,5 @@
+import * as fs from "node:fs";
+import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
 import { Child, Engine, tempDir } from "./support.ts";
@@ -85,7 +87,9 @@ describe("processes killed in the middle of writing", () => {
       const handle = reader.open("acked", StoreMode.singleProcess);
       for (const writer of writers) writer.verify(reader, handle);
     }
-    // Enough writes for dozens of compactions, so kills also met compactions under way.
-    expect(writers[0]?.next).toBeGreaterThan(12_000);
+    // Compactions happened between the kills, so kills also met compactions under way: each
+    // one gave the file the next generation (a u64 at offset 8 of its head).
+    const generation = fs.readFileSync(path.join(root, "acked.kvlog")).readBigUInt64LE(8);
+    expect(generation).toBeGreaterThan(BigInt(ROUNDS));
   });
 });

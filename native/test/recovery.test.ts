@@ -3,10 +3,13 @@ import * as path from "node:path";
 import { crc32 } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
+import { saltOf } from "./store_file.ts";
 import { Engine, tempDir } from "./support.ts";
 
 const NAME = "settings";
 const HEAD_SIZE = 24 + NAME.length;
+const RECORD_OVERHEAD = 24;
+const RECORD_HEAD = RECORD_OVERHEAD - 4;
 const KEYS = Array.from({ length: 10 }, (_, i) => `k${i}`);
 
 let temp: ReturnType<typeof tempDir>;
@@ -30,11 +33,11 @@ interface Span {
   end: number;
 }
 
-/** Where each record lies, read by the documented layout: 12-byte head, key, value, CRC. */
+/** Where each record lies, read by the documented layout: 20-byte head, key, value, CRC. */
 function records(bytes: Buffer): Span[] {
   const spans: Span[] = [];
-  for (let p = HEAD_SIZE; p + 16 <= bytes.length; ) {
-    const end = p + 16 + bytes.readUInt32LE(p + 4) + bytes.readUInt32LE(p + 8);
+  for (let p = HEAD_SIZE; p + RECORD_OVERHEAD <= bytes.length; ) {
+    const end = p + RECORD_OVERHEAD + bytes.readUInt32LE(p + 4) + bytes.readUInt32LE(p + 8);
     spans.push({ start: p, end });
     p = end;
   }
@@ -66,19 +69,6 @@ const middle = (spans: Span[]) => spans[5] as Span;
 const allBut = (lost: string[]) => KEYS.filter((key) => !lost.includes(key));
 
 const DAMAGES: Array<[string, Damage, string[], RegExp | null]> = [
-  [
-    "a record cut one byte short at the end",
-    (b, s) => b.subarray(0, last(s).end - 1),
-    ["k9"],
-    /cutting a damaged tail/,
-  ],
-  [
-    "a record cut inside its head",
-    (b, s) => b.subarray(0, last(s).start + 5),
-    ["k9"],
-    /cutting a damaged tail/,
-  ],
-  ["a cut at a record boundary", (b, s) => b.subarray(0, last(s).start), ["k9"], null],
   [
     "garbage after the last record",
     (b) => Buffer.concat([b, Buffer.from("garbage!garbage!")]),
@@ -126,24 +116,167 @@ describe("a damaged store file", () => {
     expect(reader.engine.getString(reader.handle, "later")).toBe("written");
   });
 
-  it("moves an unreadable file aside and starts empty", () => {
+  it("keeps an unreadable file as .damaged and starts empty", () => {
     const noise = Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 7919) % 251));
     fs.writeFileSync(file, noise);
     const { engine, handle } = open();
     expect(engine.keys(handle)).toBeNull();
     expect(engine.setInt(handle, "fresh", 1n)).toBe(true);
-    expect(fs.readFileSync(`${file}.damaged`)).toEqual(noise);
-    expect(engine.logged(/moved aside/)).toHaveLength(1);
+    // The damaged bytes as they were, then the seal that retired the file.
+    expect(fs.readFileSync(`${file}.damaged`).subarray(0, noise.length)).toEqual(noise);
+    expect(engine.logged(/kept as .damaged/)).toHaveLength(1);
+    const again = open();
+    expect(again.engine.getInt(again.handle, "fresh")).toBe(1n);
   });
 
   it("leaves a file of an unknown format version untouched and opens nothing", () => {
     const bytes = Buffer.from(fs.readFileSync(file));
-    bytes.writeUInt16LE(2, 4);
+    bytes.writeUInt16LE(3, 4);
     bytes.writeUInt32LE(crc32(bytes.subarray(0, HEAD_SIZE - 4)), HEAD_SIZE - 4);
     fs.writeFileSync(file, bytes);
     const { engine, handle } = open();
     expect(handle).toBe(0);
     expect(engine.logged(/unknown format version/)).toHaveLength(1);
     expect(fs.readFileSync(file)).toEqual(bytes);
+  });
+});
+
+describe("a value that holds a copy of the store's own file", () => {
+  /** pin = old-pin, then a copy of the file so far, pin = new-pin, the copy as a value, later. */
+  function writeCopyAsValue(): { bytes: Buffer; copy: Buffer; valueStart: number; spans: Span[] } {
+    const writer = open();
+    expect(writer.engine.setString(writer.handle, "pin", "old-pin")).toBe(true);
+    const copy = fs.readFileSync(file);
+    expect(writer.engine.setString(writer.handle, "pin", "new-pin")).toBe(true);
+    expect(writer.engine.setBytes(writer.handle, "backup", copy)).toBe(true);
+    expect(writer.engine.setString(writer.handle, "later", "written")).toBe(true);
+    const bytes = fs.readFileSync(file);
+    const spans = records(bytes);
+    const backup = spans[spans.length - 2] as Span;
+    return { bytes, copy, valueStart: backup.start + RECORD_HEAD + "backup".length, spans };
+  }
+
+  it("does not bring back the old value when the file is torn right after it in the copy", () => {
+    // A crash cut the file where the copied old value ends: the tail reads as whole records.
+    const { bytes, copy, valueStart } = writeCopyAsValue();
+    const copied = records(copy);
+    fs.writeFileSync(file, bytes.subarray(0, valueStart + last(copied).end));
+    const reader = open();
+    expect(reader.engine.getString(reader.handle, "pin")).toBe("new-pin");
+    expect(reader.engine.contains(reader.handle, "backup")).toBe(false);
+  });
+
+  it("does not bring back the old value when the record holding the copy is damaged", () => {
+    const { bytes, spans } = writeCopyAsValue();
+    const backup = spans[spans.length - 2] as Span;
+    fs.writeFileSync(file, flip(Buffer.from(bytes), backup.end - 1));
+    const reader = open();
+    expect(reader.engine.getString(reader.handle, "pin")).toBe("new-pin");
+    expect(reader.engine.getString(reader.handle, "later")).toBe("written");
+    expect(reader.engine.contains(reader.handle, "backup")).toBe(false);
+  });
+});
+
+/** Sets the record's checksum right again after its bytes were changed. */
+function fixChecksum(bytes: Buffer, span: Span): Buffer {
+  const body = bytes.subarray(span.start, span.end - 4);
+  bytes.writeUInt32LE(crc32(body, saltOf(NAME, 1n)), span.end - 4);
+  return bytes;
+}
+
+describe("records that pass their checksum but not their structure", () => {
+  // Changed bytes of the middle record (k5, a text), with the checksum made right again, so
+  // that only the structural checks can find them.
+  const CHANGES: Array<[string, (bytes: Buffer, at: number) => void, RegExp]> = [
+    ["an unknown kind", (b, at) => b.writeUInt8(9, at + 2), /unknown record kind/],
+    ["a reserved byte that is not 0", (b, at) => b.writeUInt8(1, at + 3), /reserved byte not 0/],
+    [
+      "a bool whose value is not one byte",
+      (b, at) => b.writeUInt8(1, at + 2),
+      /value length wrong/,
+    ],
+  ];
+
+  it.each(CHANGES)("skips %s, and only it", (_, change, why) => {
+    const bytes = Buffer.from(fs.readFileSync(file));
+    const span = middle(records(bytes));
+    change(bytes, span.start);
+    fs.writeFileSync(file, fixChecksum(bytes, span));
+    const { engine, handle } = open();
+    expect(present(engine, handle)).toEqual(allBut(["k5"]));
+    const skipped = engine.logged(/skipped/);
+    expect(skipped.map((entry) => entry.line)).toEqual([
+      `store '${NAME}': skipped ${span.end - span.start} damaged bytes at offset ${span.start}: ${skipped[0]?.line.split(": ").at(-1)}`,
+    ]);
+    expect(skipped[0]?.line).toMatch(why);
+  });
+
+  it("skips a clear record that carries a key", () => {
+    // Make the middle record an empty-valued clear with a key: its value length is then 0.
+    const bytes = Buffer.from(fs.readFileSync(file));
+    const span = middle(records(bytes));
+    const key = bytes.readUInt32LE(span.start + 4);
+    const start = Buffer.from(bytes.subarray(span.start, span.start + RECORD_HEAD + key));
+    start.writeUInt8(6, 2);
+    start.writeUInt32LE(0, 8);
+    const record = Buffer.concat([start, Buffer.alloc(4)]);
+    const rebuilt = Buffer.concat([
+      bytes.subarray(0, span.start),
+      record,
+      bytes.subarray(span.end),
+    ]);
+    const newSpan = { start: span.start, end: span.start + record.length };
+    fs.writeFileSync(file, fixChecksum(rebuilt, newSpan));
+    const { engine, handle } = open();
+    expect(present(engine, handle)).toEqual(allBut(["k5"]));
+    expect(engine.logged(/skipped/).map((entry) => entry.line)).toEqual([
+      `store '${NAME}': skipped ${record.length} damaged bytes at offset ${span.start}: a key on a clear or seal record`,
+    ]);
+  });
+});
+
+describe("every cut and every flipped bit of a small log", () => {
+  /**
+   * What went wrong with the damaged file, or null: a wrong value, a lost key among the
+   * first `whole` (those a cut left whole), or a second open that finds damage.
+   */
+  function fault(bytes: Buffer, mode: number, whole = 0): string | null {
+    fs.writeFileSync(file, bytes);
+    const first = open(mode);
+    if (first.handle === 0) return "not opened";
+    for (const [i, key] of SMALL_KEYS.entries()) {
+      const value = first.engine.getString(first.handle, key);
+      if (value !== null && value !== `value ${i}`) return `${key} read ${value}`;
+      if (value === null && i < whole) return `${key} lost`;
+    }
+    const second = open(mode);
+    const damage = second.engine.logged(/damaged|cutting|skipped/);
+    return damage.length > 0 ? `second open: ${damage[0]?.line}` : null;
+  }
+
+  const SMALL_KEYS = ["k0", "k1", "k2"];
+  const small = (): Buffer => {
+    const bytes = fs.readFileSync(file);
+    return Buffer.from(bytes.subarray(0, (records(bytes)[SMALL_KEYS.length - 1] as Span).end));
+  };
+
+  it.each([
+    ["single-process", StoreMode.singleProcess],
+    ["multi-process", StoreMode.multiProcess],
+  ])("never gives a wrong value, and the next open is clean (%s mode)", (_, mode) => {
+    const log = small();
+    const ends = records(log).map((span) => span.end);
+    const faults: string[] = [];
+    for (let cut = 0; cut < log.length; cut++) {
+      const found = fault(log.subarray(0, cut), mode, ends.filter((end) => end <= cut).length);
+      if (found !== null) faults.push(`cut at ${cut}: ${found}`);
+    }
+    for (let bit = 0; bit < log.length * 8; bit++) {
+      const flipped = Buffer.from(log);
+      flipped[bit >> 3] = (flipped[bit >> 3] as number) ^ (1 << (bit & 7));
+      const found = fault(flipped, mode);
+      if (found !== null) faults.push(`bit ${bit}: ${found}`);
+    }
+    expect(faults).toEqual([]);
   });
 });

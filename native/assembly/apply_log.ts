@@ -1,0 +1,219 @@
+// Reading a store's file into its index, in file order. Whole records with a valid checksum
+// are applied up to the first seal. After damage, reading goes on only where a clean run
+// of records begins (log_reader.ts); bytes at the end that are not yet a whole record stay
+// unread, and are looked at again once the file has grown.
+
+import { closeWindow, openWindow, windowBytes, windowEnd, windowPointer } from "./file_window";
+import { clearIndex, putValue, removeKey } from "./key_index";
+import { LOG_ERROR, logEnd, logNumber, logText } from "./log";
+import { isSealed, NOT_SEALED } from "./log_file";
+import { findCleanRun, isStamped, NO_RUN, PARSE_READ_FAILED, recordAt } from "./log_reader";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import { isInPieces, noWrite, PendingWrite, pendingKind, pendingLength } from "./pending_write";
+import {
+  damageReason,
+  KIND_CLEAR,
+  KIND_REMOVE,
+  KIND_SEAL,
+  MAX_RECORD_SIZE,
+  PARSE_INCOMPLETE,
+  RECORD_CHECKSUM_SIZE,
+  RECORD_HEAD_SIZE,
+  RECORD_SYNC,
+  recordKey,
+  recordKeyLength,
+  recordKind,
+  recordSequence,
+  recordValue,
+  recordValueLength,
+  recordWriter,
+} from "./record";
+import { writerId } from "./stamp";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import { logStoreLine, MODE_SINGLE_PROCESS, Store } from "./store_state";
+import { clearWriters, noteRecord } from "./writer_table";
+
+/** What reading a file's new bytes ended on. */
+export const READ_CLEAN: i32 = 0;
+/** A record not yet whole at the end: torn, or still being written by another process. */
+export const READ_PENDING: i32 = 1;
+/** Bytes at the end that no more bytes could make into a record. */
+export const READ_DAMAGED_TAIL: i32 = 2;
+/** The file is sealed: its successor is being written. */
+export const READ_SEALED: i32 = 3;
+export const READ_FAILED: i32 = 4;
+/** The status bits of a readNew result. */
+export const READ_STATUS: i32 = 0xf;
+/** Flag of a readNew result: the records looked for were met (and applied). */
+export const READ_OWN_FOUND: i32 = 1 << 4;
+
+/** Applies one whole record to the index; false (nothing changed) when memory ran out. */
+export function applyRecord(s: Store, record: usize): bool {
+  noteRecord(s.writers, recordWriter(record), recordSequence(record));
+  const kind = recordKind(record);
+  const key = recordKey(record);
+  const keyLength = recordKeyLength(record);
+  if (kind === KIND_REMOVE) {
+    removeKey(s.index, key, keyLength);
+    return true;
+  }
+  if (kind === KIND_CLEAR) {
+    clearIndex(s.index);
+    return true;
+  }
+  assert(kind !== KIND_SEAL, "a seal is not a change");
+  return putValue(s.index, kind, key, keyLength, recordValue(record), recordValueLength(record));
+}
+
+/**
+ * Applies the records of a write this process has just made (whole and checked by
+ * construction). They are in the file already, so an index that cannot take them would be
+ * wrong: that stops the engine (see call_guard.ts) rather than answer from it.
+ */
+export function applyPending(s: Store, w: PendingWrite): void {
+  const head = w.records;
+  if (isInPieces(w)) {
+    noteRecord(s.writers, recordWriter(head), recordSequence(head));
+    const kind = recordKind(head);
+    const key = recordKey(head);
+    if (!putValue(s.index, kind, key, recordKeyLength(head), w.value, w.valueLength)) {
+      abort("no memory for a record that was written");
+    }
+    return;
+  }
+  applyWholeRecords(s, head, w.recordsLength);
+}
+
+function applyWholeRecords(s: Store, data: usize, length: u32): void {
+  let p: u32 = 0;
+  while (p < length) {
+    if (recordKind(data + p) === KIND_SEAL) {
+      noteRecord(s.writers, recordWriter(data + p), recordSequence(data + p));
+      break;
+    }
+    if (!applyRecord(s, data + p)) abort("no memory for a record that was written");
+    p += RECORD_HEAD_SIZE + recordKeyLength(data + p) + recordValueLength(data + p);
+    p += RECORD_CHECKSUM_SIZE;
+  }
+}
+
+function logReadError(s: Store, text: string, offset: u64): void {
+  if (logStoreLine(LOG_ERROR, s, text)) {
+    logNumber(<i64>offset);
+    logEnd();
+  }
+}
+
+/**
+ * Reads the file from `readOffset` on and applies each whole record, in order, up to the
+ * first seal. Unless `own` is noWrite(), the records of that write, which this process
+ * just appended, are looked for: reading stops right after them, and READ_OWN_FOUND is set.
+ */
+export function readNew(s: Store, own: PendingWrite): i32 {
+  const file = s.file;
+  if (isSealed(file)) return READ_SEALED;
+  const ownSequence = own.firstSequence;
+  const looking = ownSequence !== 0;
+  if (!looking && file.scannedEnd > file.readOffset) {
+    // The bytes up to scannedEnd were looked at already: only more of them can change that.
+    const more = openWindow(file.fd, file.scannedEnd);
+    if (more === 0) return file.tailStatus;
+  }
+  const first = openWindow(file.fd, file.readOffset);
+  if (first === 0) return READ_CLEAN;
+  const writer = writerId();
+  let p = file.readOffset;
+  let status = first < 0 ? READ_FAILED : READ_CLEAN;
+  let found = false;
+  while (status === READ_CLEAN) {
+    const got = windowBytes(p, RECORD_HEAD_SIZE);
+    if (got <= 0) {
+      if (got < 0) status = READ_FAILED;
+      break;
+    }
+    if (
+      looking &&
+      <u64>got >= RECORD_HEAD_SIZE &&
+      load<u16>(windowPointer(p)) === RECORD_SYNC &&
+      isStamped(p, writer, ownSequence)
+    ) {
+      found = true;
+      if (pendingKind(own) === KIND_SEAL) {
+        noteRecord(s.writers, writer, ownSequence);
+        file.sealOffset = p;
+        status = READ_SEALED;
+        break;
+      }
+      applyPending(s, own);
+      p += <u64>pendingLength(own);
+      break;
+    }
+    const size = recordAt(p, s.salt);
+    if (size > 0) {
+      const record = windowPointer(p);
+      if (recordKind(record) === KIND_SEAL) {
+        noteRecord(s.writers, recordWriter(record), recordSequence(record));
+        file.sealOffset = p;
+        status = READ_SEALED;
+      } else if (!applyRecord(s, record)) {
+        logReadError(s, "no memory to take in the record at offset ", p);
+        status = READ_FAILED;
+      } else {
+        p += <u64>size;
+      }
+      continue;
+    }
+    if (size === PARSE_READ_FAILED) {
+      logReadError(s, "reading the file failed at offset ", p);
+      status = READ_FAILED;
+      break;
+    }
+    // The file ends inside this record: another process may still be writing it, unless
+    // our own record, appended after it, shows that it was broken off.
+    if (size === PARSE_INCOMPLETE && !looking) {
+      status = READ_PENDING;
+      break;
+    }
+    const next = findCleanRun(p + 1, s.salt, s.writers, writer, ownSequence);
+    if (next < 0) {
+      if (next === PARSE_READ_FAILED) status = READ_FAILED;
+      else status = size === PARSE_INCOMPLETE ? READ_PENDING : READ_DAMAGED_TAIL;
+      assert(next === NO_RUN || next === PARSE_READ_FAILED);
+      break;
+    }
+    if (logStoreLine(LOG_ERROR, s, "skipped ")) {
+      logNumber(next - <i64>p);
+      logText(" damaged bytes at offset ");
+      logNumber(<i64>p);
+      logText(": ");
+      const skipped = <u64>next - p;
+      const got = windowBytes(p, min<u64>(skipped, MAX_RECORD_SIZE));
+      logText(got < 0 ? "unreadable" : damageReason(windowPointer(p), <u64>got, s.salt));
+      logEnd();
+    }
+    s.damaged = true;
+    p = <u64>next;
+  }
+  file.readOffset = p;
+  const unfinished = status === READ_PENDING || status === READ_DAMAGED_TAIL;
+  file.scannedEnd = unfinished ? windowEnd() : p;
+  file.tailStatus = unfinished ? status : READ_CLEAN;
+  closeWindow();
+  return found ? status | READ_OWN_FOUND : status;
+}
+
+/** Reads the whole file from its first record into an emptied index. */
+export function replayFile(s: Store): i32 {
+  clearIndex(s.index);
+  clearWriters(s.writers);
+  s.file.readOffset = s.file.recordsStart;
+  s.file.scannedEnd = s.file.recordsStart;
+  s.file.sealOffset = NOT_SEALED;
+  const status = readNew(s, noWrite());
+  if (status === READ_DAMAGED_TAIL || (status === READ_PENDING && s.mode === MODE_SINGLE_PROCESS)) {
+    // A torn or broken tail; the rewrite that follows cuts it off.
+    logReadError(s, "cutting a damaged tail at offset ", s.file.readOffset);
+    s.damaged = true;
+  }
+  return status;
+}

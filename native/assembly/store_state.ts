@@ -1,0 +1,73 @@
+// One open store: its index, its file, and the state that keeps the two in step. The
+// functions that work on it live in store.ts (calls), apply_log.ts (reading the file) and
+// compaction.ts (replacing it).
+
+import { crc32 } from "./crc32";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import { KeyIndex } from "./key_index";
+import { logBegin, logBytes, logText } from "./log";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import { LogFile } from "./log_file";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import { WriterTable } from "./writer_table";
+
+export const MODE_SINGLE_PROCESS: u32 = 1;
+export const MODE_MULTI_PROCESS: u32 = 2;
+
+/** A file is compacted once it is larger than this and than twice its live size. */
+export const MIN_COMPACTION_SIZE: u64 = 64 * 1024;
+/** After a failed compaction, the file grows this much before the next try. */
+export const COMPACTION_RETRY_GROWTH: u64 = 64 * 1024;
+/**
+ * The largest a store file may grow: a write that would take it past is refused. Replay
+ * holds the live values in memory (WebAssembly has 4 GiB), and compaction needs room too.
+ */
+export const MAX_FILE_SIZE: u64 = 1 << 30;
+
+@unmanaged
+export class Store {
+  index: KeyIndex;
+  file: LogFile;
+  name: usize;
+  nameLength: u32;
+  /** The CRC-32 of the name. */
+  nameSalt: u32;
+  /**
+   * Where every record checksum of the current file starts: the CRC-32 of the name followed
+   * by the file's generation, so that a record is good in its own file only.
+   */
+  salt: u32;
+  /** The last sequence number of each writer in the file, as far as it was read. */
+  writers: WriterTable;
+  mode: u32;
+  /** Damage was skipped while reading: the next maintenance rewrites the file without it. */
+  damaged: bool;
+  compacting: bool;
+  /** Token of the last seal this process appended to the current file (0 for none). */
+  sealToken: u64;
+  /** No compaction is tried before the file reaches this size (back-off after a failure). */
+  retryAfter: u64;
+}
+
+const generationBytes = memory.data(8, 8);
+
+/** The salt of the records of a file of `generation`. */
+export function fileSalt(s: Store, generation: u64): u32 {
+  store<u64>(generationBytes, generation);
+  return crc32(s.nameSalt, generationBytes, 8);
+}
+
+/** Takes `generation` as the current file's. */
+export function setGeneration(s: Store, generation: u64): void {
+  s.file.generation = generation;
+  s.salt = fileSalt(s, generation);
+}
+
+export function logStoreLine(level: i32, s: Store, text: string): bool {
+  if (!logBegin(level)) return false;
+  logText("store '");
+  logBytes(s.name, s.nameLength);
+  logText("': ");
+  logText(text);
+  return true;
+}

@@ -1,0 +1,151 @@
+// Several engine instances in one Node process, each a "process" with its own pid, over
+// the real file system of a temp dir, with one fake clock for all of them. A hook pauses a
+// process at a chosen append or rename: the hook runs other processes' calls, then the
+// paused operation goes on. A killed process is gone for the others, and every file
+// operation it still tries fails, as nothing of a dead process reaches the disk.
+
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import { FsError, type NativeFileSystem } from "../file_system.ts";
+import { instantiateNativeStore } from "../instantiate.ts";
+import { nodeFileSystem } from "../node.ts";
+import { Engine } from "./support.ts";
+
+const WASM = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "build", "store.wasm");
+let compiled: WebAssembly.Module | undefined;
+
+export type Operation = "append" | "rename";
+
+interface Hook {
+  pid: number;
+  operation: Operation;
+  /** Matches the path appended to, or renamed from. */
+  matches: (file: string) => boolean;
+  run: () => void;
+}
+
+export class Machine {
+  /** The fake clock: sleeping moves it, nothing waits. */
+  now = 1_000_000;
+  private readonly alive = new Set<number>();
+  private readonly hooks: Hook[] = [];
+  /** Bytes each process got from its reads. */
+  readonly bytesRead = new Map<number, number>();
+  private nextPid = 100;
+
+  /** Runs `run` once, the next time process `pid` is about to do `operation` on a matching file. */
+  pauseAt(pid: number, operation: Operation, matches: (file: string) => boolean, run: () => void) {
+    this.hooks.push({ pid, operation, matches, run });
+  }
+
+  /** A new process with an engine of its own. */
+  start(): TestProcess {
+    const pid = this.nextPid++;
+    this.alive.add(pid);
+    return new TestProcess(pid, this, this.fileSystem(pid));
+  }
+
+  kill(pid: number): void {
+    this.alive.delete(pid);
+  }
+
+  isAlive(pid: number): boolean {
+    return this.alive.has(pid);
+  }
+
+  private trigger(pid: number, operation: Operation, file: string): void {
+    const index = this.hooks.findIndex(
+      (hook) => hook.pid === pid && hook.operation === operation && hook.matches(file),
+    );
+    if (index < 0) return;
+    const [hook] = this.hooks.splice(index, 1);
+    hook?.run();
+  }
+
+  private fileSystem(pid: number): NativeFileSystem {
+    const real = nodeFileSystem();
+    const paths = new Map<number, string>();
+    const living =
+      <A extends unknown[]>(run: (...args: A) => number) =>
+      (...args: A) =>
+        this.alive.has(pid) ? run(...args) : FsError.io;
+    return {
+      ...real,
+      open: living((file: string, flags: number) => {
+        const fd = real.open(file, flags);
+        if (fd >= 0) paths.set(fd, file);
+        return fd;
+      }),
+      createExclusive: living(real.createExclusive),
+      read: living((fd: number, buffer: Uint8Array, offset: number, length: number, at: number) => {
+        const got = real.read(fd, buffer, offset, length, at);
+        if (got > 0) this.bytesRead.set(pid, (this.bytesRead.get(pid) ?? 0) + got);
+        return got;
+      }),
+      append: living((fd: number, buffer: Uint8Array, offset: number, length: number) => {
+        this.trigger(pid, "append", paths.get(fd) ?? "");
+        return this.alive.has(pid) ? real.append(fd, buffer, offset, length) : FsError.io;
+      }),
+      appendParts: living((fd: number, parts: readonly Uint8Array[]) => {
+        this.trigger(pid, "append", paths.get(fd) ?? "");
+        return this.alive.has(pid) ? real.appendParts(fd, parts) : FsError.io;
+      }),
+      size: living(real.size),
+      fileId: living(real.fileId),
+      close: (fd) => {
+        paths.delete(fd);
+        return real.close(fd);
+      },
+      rename: living((from: string, to: string) => {
+        this.trigger(pid, "rename", from);
+        return this.alive.has(pid) ? real.rename(from, to) : FsError.io;
+      }),
+      unlink: living(real.unlink),
+      link: living(real.link),
+      mkdirs: living(real.mkdirs),
+      processId: () => pid,
+      processAlive: (other) => this.alive.has(other),
+      sleep: (milliseconds) => {
+        this.now += milliseconds;
+      },
+      now: () => this.now,
+    };
+  }
+}
+
+/** One process of a Machine: its pid and its engine. */
+export class TestProcess {
+  readonly engine: Engine;
+
+  constructor(
+    readonly pid: number,
+    private readonly machine: Machine,
+    fileSystem: NativeFileSystem,
+  ) {
+    compiled ??= new WebAssembly.Module(fs.readFileSync(WASM));
+    let engine: Engine | undefined;
+    const native = instantiateNativeStore(compiled, fileSystem, {
+      log: (level, line) => engine?.logs.push({ level, line }),
+    });
+    engine = new Engine(native);
+    this.engine = engine;
+  }
+
+  /** Initialises the engine at `root` and opens the store `name` in multi-process mode. */
+  open(root: string, name: string, mode = 2): number {
+    this.engine.initialize(root);
+    const handle = this.engine.open(name, mode);
+    if (handle === 0)
+      throw new Error(`process ${this.pid} could not open ${name}: ${this.errors()}`);
+    return handle;
+  }
+
+  kill(): void {
+    this.machine.kill(this.pid);
+  }
+
+  errors(): string {
+    return JSON.stringify(this.engine.logs.filter((entry) => entry.level >= 2));
+  }
+}

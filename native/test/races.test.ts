@@ -1,0 +1,117 @@
+// Races between processes, made exact: each "process" is an engine of its own pid, and a
+// hook pauses one of them at a chosen append or rename while others go on.
+
+import * as fs from "node:fs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Machine } from "./processes.ts";
+import { tempDir } from "./support.ts";
+
+let temp: ReturnType<typeof tempDir>;
+let machine: Machine;
+beforeEach(() => {
+  temp = tempDir();
+  machine = new Machine();
+});
+afterEach(() => temp.remove());
+
+const isCompactionFile = (file: string) => file.endsWith(".tmp");
+/** Values big enough that the third write of one key makes the file worth compacting. */
+const padding = "p".repeat(30 * 1024);
+
+/** Makes `write` compact: the file passes 64 KiB at twice its live size. */
+function fillToCompaction(write: (value: string) => boolean): void {
+  for (let i = 0; i < 2; i++) expect(write(`${padding}${i}`)).toBe(true);
+}
+
+describe("a compaction under contention", () => {
+  it("keeps the writes of a process that took over from a slow owner", () => {
+    const a = machine.start();
+    const b = machine.start();
+    const ha = a.open(temp.dir, "shared");
+    const hb = b.open(temp.dir, "shared");
+    fillToCompaction((value) => a.engine.setString(ha, "pad", value));
+    // A stops right before it renames its successor into place; B waits, loses patience
+    // (the clock moves as B sleeps), takes over, and writes.
+    const acknowledged: boolean[] = [];
+    machine.pauseAt(a.pid, "rename", isCompactionFile, () => {
+      acknowledged.push(b.engine.setString(hb, "one", "1"), b.engine.setString(hb, "two", "2"));
+    });
+    expect(a.engine.setString(ha, "pad", `${padding}2`)).toBe(true);
+    expect(acknowledged).toEqual([true, true]);
+
+    const reader = machine.start();
+    const hr = reader.open(temp.dir, "shared");
+    expect([reader.engine.getString(hr, "one"), reader.engine.getString(hr, "two")]).toEqual([
+      "1",
+      "2",
+    ]);
+    // The slow owner's rename found nothing to move; it follows B's file.
+    expect(a.engine.getString(ha, "two")).toBe("2");
+    expect(a.engine.logged(/compaction failed/)).toHaveLength(1);
+  });
+
+  it("does not take an equal record of another process for a write behind a seal", () => {
+    const a = machine.start();
+    const b = machine.start();
+    const ha = a.open(temp.dir, "shared");
+    const hb = b.open(temp.dir, "shared");
+    // B has read nothing since it opened; the file then holds flag = true, flag = false.
+    expect(a.engine.setBool(ha, "flag", true)).toBe(true);
+    expect(a.engine.setBool(ha, "flag", false)).toBe(true);
+    fillToCompaction((value) => a.engine.setString(ha, "pad", value));
+    let stored: boolean | undefined;
+    machine.pauseAt(a.pid, "rename", isCompactionFile, () => {
+      // Behind A's seal; the first flag record has the very same bytes.
+      stored = b.engine.setBool(hb, "flag", true);
+    });
+    a.engine.setString(ha, "pad", `${padding}2`);
+    expect(stored).toBe(true);
+
+    const reader = machine.start();
+    const hr = reader.open(temp.dir, "shared");
+    expect(reader.engine.getBool(hr, "flag")).toBe(true);
+    expect(b.engine.getBool(hb, "flag")).toBe(true);
+  });
+
+  it("removes the compaction file of an owner killed before its rename", () => {
+    const a = machine.start();
+    const ha = a.open(temp.dir, "shared");
+    expect(a.engine.setString(ha, "kept", "value")).toBe(true);
+    fillToCompaction((value) => a.engine.setString(ha, "pad", value));
+    machine.pauseAt(a.pid, "rename", isCompactionFile, () => a.kill());
+    a.engine.setString(ha, "pad", `${padding}2`);
+    expect(fs.readdirSync(temp.dir).filter(isCompactionFile)).toHaveLength(1);
+
+    const next = machine.start();
+    const hn = next.open(temp.dir, "shared");
+    expect(next.engine.getString(hn, "kept")).toBe("value");
+    expect(fs.readdirSync(temp.dir).filter(isCompactionFile)).toEqual([]);
+  });
+});
+
+describe("a reader of a file with a torn tail", () => {
+  it("reads the tail again only once the file grows", () => {
+    const writer = machine.start();
+    const hw = writer.open(temp.dir, "shared");
+    expect(writer.engine.setString(hw, "k", "v")).toBe(true);
+    // 32 KiB of a record whose writer died in the middle of it.
+    const torn = Buffer.alloc(32 * 1024, 7);
+    torn.writeUInt16LE(0xb75a, 0);
+    torn[2] = 4; // a byte string
+    torn[3] = 0;
+    torn.writeUInt32LE(1, 4);
+    torn.writeUInt32LE(64 * 1024, 8);
+    fs.appendFileSync(`${temp.dir}/shared.kvlog`, torn);
+
+    const reader = machine.start();
+    const hr = reader.open(temp.dir, "shared");
+    const before = machine.bytesRead.get(reader.pid) ?? 0;
+    for (let i = 0; i < 50; i++) expect(reader.engine.getString(hr, "k")).toBe("v");
+    expect((machine.bytesRead.get(reader.pid) ?? 0) - before).toBeLessThan(torn.length);
+
+    fs.appendFileSync(`${temp.dir}/shared.kvlog`, Buffer.alloc(16, 7));
+    const grown = machine.bytesRead.get(reader.pid) ?? 0;
+    expect(reader.engine.getString(hr, "k")).toBe("v");
+    expect((machine.bytesRead.get(reader.pid) ?? 0) - grown).toBeGreaterThanOrEqual(torn.length);
+  });
+});

@@ -1,0 +1,74 @@
+// Store files written by the test itself, by the documented layout, for files too large or
+// too odd to come about through the functions in a test's time.
+
+import * as fs from "node:fs";
+import { crc32 } from "node:zlib";
+
+export const HEAD_FIXED_SIZE = 20;
+export const RECORD_HEAD_SIZE = 20;
+export const RECORD_OVERHEAD = RECORD_HEAD_SIZE + 4;
+export const FORMAT_VERSION = 2;
+export const KIND_BYTES = 4;
+
+export function headOf(name: string, generation: bigint): Buffer {
+  const nameBytes = Buffer.from(name);
+  const head = Buffer.alloc(HEAD_FIXED_SIZE + nameBytes.length + 4);
+  head.write("KVLG", 0, "latin1");
+  head.writeUInt16LE(FORMAT_VERSION, 4);
+  head.writeBigUInt64LE(generation, 8);
+  head.writeUInt32LE(nameBytes.length, 16);
+  nameBytes.copy(head, HEAD_FIXED_SIZE);
+  head.writeUInt32LE(crc32(head.subarray(0, head.length - 4)), head.length - 4);
+  return head;
+}
+
+/** The salt of a file's records: the CRC-32 of the name followed by the generation. */
+export function saltOf(name: string, generation: bigint): number {
+  const bytes = Buffer.alloc(8);
+  bytes.writeBigUInt64LE(generation);
+  return crc32(bytes, crc32(Buffer.from(name)));
+}
+
+/** The head and the key of a record, ready for its value and then its checksum. */
+export function recordStart(
+  kind: number,
+  key: string,
+  valueLength: number,
+  writer: number,
+  sequence: number,
+): Buffer {
+  const keyBytes = Buffer.from(key);
+  const start = Buffer.alloc(RECORD_HEAD_SIZE + keyBytes.length);
+  start.writeUInt16LE(0xb75a, 0);
+  start[2] = kind;
+  start.writeUInt32LE(keyBytes.length, 4);
+  start.writeUInt32LE(valueLength, 8);
+  start.writeUInt32LE(writer, 12);
+  start.writeUInt32LE(sequence, 16);
+  keyBytes.copy(start, RECORD_HEAD_SIZE);
+  return start;
+}
+
+/** Writes a store file of byte-string records to `file`, streaming values as they come. */
+export function writeStoreFile(
+  file: string,
+  name: string,
+  values: Array<[string, Buffer]>,
+  generation = 1n,
+): void {
+  const salt = saltOf(name, generation);
+  const fd = fs.openSync(file, "w");
+  try {
+    fs.writeSync(fd, headOf(name, generation));
+    values.forEach(([key, value], i) => {
+      const start = recordStart(KIND_BYTES, key, value.length, 1, i + 1);
+      const checksum = Buffer.alloc(4);
+      checksum.writeUInt32LE(crc32(value, crc32(start, salt)));
+      fs.writeSync(fd, start);
+      fs.writeSync(fd, value);
+      fs.writeSync(fd, checksum);
+    });
+  } finally {
+    fs.closeSync(fd);
+  }
+}
