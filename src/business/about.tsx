@@ -153,7 +153,7 @@ function Divider({ kind }: { kind: "line" | "gap" }) {
   return (
     <div
       role={kind === "line" ? "separator" : undefined}
-      style={{ height, background: kind === "line" ? DIVIDER_COLOR : "transparent" }}
+      style={{ height, backgroundColor: kind === "line" ? DIVIDER_COLOR : "transparent" }}
     />
   );
 }
@@ -163,7 +163,7 @@ const PAGE: CSSProperties = {
   inset: 0,
   display: "flex",
   flexDirection: "column",
-  background: "#ffffff",
+  backgroundColor: "#ffffff",
 };
 
 // Flat, white, with room for the dark icons of the light status bar style.
@@ -173,7 +173,7 @@ const TOP_BAR: CSSProperties = {
   justifyContent: "space-between",
   flex: "none",
   height: TOP_BAR_HEIGHT,
-  background: "#ffffff",
+  backgroundColor: "#ffffff",
   boxShadow: "none",
 };
 

@@ -28,7 +28,9 @@ export function AboutCell({ title, titleColor, fontSize, backgroundColor, onTap 
         boxSizing: "border-box",
         height: ROW_HEIGHT,
         padding: `${VERTICAL_INSET}px ${HORIZONTAL_INSET}px`,
-        background: backgroundColor,
+        // Not the `background` shorthand: it sets eight properties, which the DOM parses
+        // again for every row of every page built.
+        backgroundColor,
       }}
     >
       <span style={{ flex: 1, minWidth: 0, color: titleColor, fontSize }}>{title}</span>

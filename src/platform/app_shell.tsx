@@ -14,6 +14,7 @@ import {
   Route,
   type RouteFactory,
 } from "./navigator/index.ts";
+import { PageTransitionKeyframes } from "./navigator/transition_keyframes.tsx";
 
 const LocaleContext = createContext<Locale | null>(null);
 
@@ -87,7 +88,11 @@ export function AppShell(props: AppShellProps): ReactNode {
         lang={localeTag(locale)}
         style={{ position: "absolute", inset: 0, overflow: "hidden", fontFamily: FONT_STACK }}
       >
-        {builder === undefined ? navigator : builder(navigator, controllerRef.current)}
+        {/* Once for the app: its navigators, those of the page containers the builder puts
+            around the root navigator and those of apps nested in pages share them. */}
+        <PageTransitionKeyframes>
+          {builder === undefined ? navigator : builder(navigator, controllerRef.current)}
+        </PageTransitionKeyframes>
       </div>
     </LocaleContext.Provider>
   );

@@ -30,7 +30,7 @@ export function BoxButton({ onTap, label, background, style, children }: BoxButt
     <Tap
       onTap={onTap}
       label={label}
-      style={{ ...BOX, background: background ?? BOX_BACKGROUND, ...style }}
+      style={{ ...BOX, backgroundColor: background ?? BOX_BACKGROUND, ...style }}
     >
       {children}
     </Tap>
@@ -40,7 +40,8 @@ export function BoxButton({ onTap, label, background, style, children }: BoxButt
 const RAISED: CSSProperties = {
   padding: "8px 16px",
   borderRadius: 4,
-  background: "#e0e0e0",
+  // Colours as background-color: the shorthand costs the DOM eight properties to parse.
+  backgroundColor: "#e0e0e0",
   boxShadow: "0 2px 2px rgba(0, 0, 0, 0.24)",
   fontSize: 14,
   textAlign: "center",

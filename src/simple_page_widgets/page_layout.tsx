@@ -44,7 +44,7 @@ const PAGE: CSSProperties = {
   inset: 0,
   display: "flex",
   flexDirection: "column",
-  background: "#ffffff",
+  backgroundColor: "#ffffff",
 };
 
 const TITLE_BAR: CSSProperties = {
@@ -53,7 +53,7 @@ const TITLE_BAR: CSSProperties = {
   flex: "none",
   height: TITLE_BAR_HEIGHT,
   padding: "0 16px",
-  background: TITLE_BAR_COLOR,
+  backgroundColor: TITLE_BAR_COLOR,
   boxShadow: "0 2px 4px rgba(0, 0, 0, 0.24)",
 };
 

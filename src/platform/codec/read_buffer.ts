@@ -2,16 +2,19 @@
 // before touching or allocating anything, and fails with CodecFormatError otherwise.
 
 import { CodecFormatError } from "./format_error.ts";
+import { CACHED_TEXT_BYTES, ShortTextCache } from "./short_text_cache.ts";
 
 const textDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+// Shared by every message: it holds decoded texts only, never a message.
+const shortTexts = new ShortTextCache();
 
 export class ReadBuffer {
-  private readonly view: DataView;
+  // Made at the first number that needs it: asking a small array for its buffer costs
+  // more than decoding a whole container message.
+  private dataView: DataView | null = null;
   private offset = 0;
 
-  constructor(private readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
+  constructor(private readonly bytes: Uint8Array) {}
 
   get pos(): number {
     return this.offset;
@@ -40,11 +43,11 @@ export class ReadBuffer {
 
   peekUint8(what: string): number {
     this.check(1, what);
-    return this.view.getUint8(this.offset);
+    return this.bytes[this.offset];
   }
 
   readUint8(what: string): number {
-    return this.view.getUint8(this.claim(1, what));
+    return this.bytes[this.claim(1, what)];
   }
 
   readSize(): number {
@@ -55,7 +58,9 @@ export class ReadBuffer {
   }
 
   readInt32(): number {
-    return this.view.getInt32(this.claim(4, "int32"), true);
+    const at = this.claim(4, "int32");
+    const bytes = this.bytes;
+    return bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
   }
 
   readInt64(): bigint {
@@ -69,12 +74,20 @@ export class ReadBuffer {
 
   readString(): string {
     const size = this.readSize();
-    const at = this.claim(size, `string of ${bytes(size)}`);
+    // Described only when it fails: most messages are made of short strings.
+    if (size > this.remaining) this.check(size, `string of ${bytes(size)}`);
+    const at = this.claim(size, "string");
+    const cacheable = size <= CACHED_TEXT_BYTES;
+    const cached = cacheable ? shortTexts.find(this.bytes, at, size) : null;
+    if (cached !== null) return cached;
+    let text: string;
     try {
-      return textDecoder.decode(this.bytes.subarray(at, at + size));
+      text = textDecoder.decode(this.bytes.subarray(at, at + size));
     } catch {
       throw new CodecFormatError(`Invalid UTF-8 in string at offset ${at}`);
     }
+    if (cacheable) shortTexts.keep(this.bytes, at, size, text);
+    return text;
   }
 
   readByteList(): Uint8Array {
@@ -109,6 +122,14 @@ export class ReadBuffer {
     const list = new Float32Array(count);
     for (let i = 0; i < count; i++) list[i] = this.view.getFloat32(at + i * 4, true);
     return list;
+  }
+
+  private get view(): DataView {
+    if (this.dataView === null) {
+      const { buffer, byteOffset, byteLength } = this.bytes;
+      this.dataView = new DataView(buffer, byteOffset, byteLength);
+    }
+    return this.dataView;
   }
 
   /** Size, padding to the element width, then the elements. */

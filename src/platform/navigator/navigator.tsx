@@ -25,12 +25,9 @@ import {
   type RoutePresentation,
 } from "./navigator_state.ts";
 import { PageErrorBoundary } from "./page_error_boundary.tsx";
-import {
-  PAGE_TRANSITION_KEYFRAMES,
-  pageTransitionClass,
-  pageTransitionStyle,
-} from "./page_transition.ts";
+import { pageTransitionClass, pageTransitionStyle } from "./page_transition.ts";
 import { type PageBuilder, type PopGuardCallback, Route } from "./route.ts";
+import { PageTransitionKeyframes } from "./transition_keyframes.tsx";
 
 /**
  * The navigator of the nearest `<Navigator>` above; `null` outside one. Class components
@@ -153,15 +150,16 @@ export function Navigator(props: NavigatorProps): ReactNode {
   return (
     <NavigatorContext.Provider value={controller}>
       <div data-navigator="" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-        <style>{PAGE_TRANSITION_KEYFRAMES}</style>
-        {state.entries.map((entry, index) => (
-          <RouteView
-            key={entry.key}
-            entry={entry}
-            presentation={presentations[index]}
-            build={props}
-          />
-        ))}
+        <PageTransitionKeyframes>
+          {state.entries.map((entry, index) => (
+            <RouteView
+              key={entry.key}
+              entry={entry}
+              presentation={presentations[index]}
+              build={props}
+            />
+          ))}
+        </PageTransitionKeyframes>
       </div>
     </NavigatorContext.Provider>
   );
