@@ -29,8 +29,12 @@ describe("the About screen in the development host", () => {
     const host = await aboutScreen();
     await host.onStage.getByText("版本 V1.0.0", { exact: true }).waitFor();
     const logo = host.onStage.locator('img[src*="about_logo"]');
+    // Decoded, however long the file takes to arrive; a broken image rejects.
     expect(
-      await logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+      await logo.evaluate(async (image: HTMLImageElement) => {
+        await image.decode();
+        return image.naturalWidth > 0;
+      }),
     ).toBe(true);
     const rows = host.onStage.getByRole("button").filter({ hasText: /Brinn|Quelo/ });
     expect(await rows.allTextContents()).toEqual(ROW_TITLES);
