@@ -19,6 +19,7 @@ import {
   sqlite,
 } from "./contenders.ts";
 import { contention } from "./contention.ts";
+import { runModuleBenchmarks } from "./module_benchmarks.ts";
 import { startModuleProcess } from "./module_process.ts";
 import { formatSpread, type Spread, spreadOf } from "./spread.ts";
 
@@ -172,3 +173,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The page module's own figures: containers, heap, codec and start-up.
+runModuleBenchmarks();

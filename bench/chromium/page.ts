@@ -1,0 +1,160 @@
+// The benchmark's page in Chromium: the module embedded as the development host embeds
+// it (frames from requestAnimationFrame, the store engine over the browser's volume),
+// under a host that answers like a native app and keeps no record. The driver calls
+// `showContainers` and reads the times back.
+
+import { compileStoreEngine, startStoreEngine } from "../../host/web/store_engine.ts";
+import { main } from "../../src/main.tsx";
+import {
+  DEFAULT_SETTINGS,
+  installBinding,
+  type MessageReceiver,
+} from "../../src/platform/binding.ts";
+import { StandardMethodCodec } from "../../src/platform/codec/method_codec.ts";
+import type { CodecValue } from "../../src/platform/codec/values.ts";
+import {
+  NATIVE_STORE_LIBRARY,
+  singleLibraryResolver,
+} from "../../src/platform/library_resolver.ts";
+
+const NAVIGATION_CHANNEL = "quelo/container_navigation";
+const codec = new StandardMethodCodec();
+
+export interface Shown {
+  /** Milliseconds from the calls to the report. */
+  readonly total: number;
+  /** Milliseconds from the start of the frame that sent the report to the report. */
+  readonly inFrame: number;
+  /** Frames drawn in between, the one that sent the report included. */
+  readonly frames: number;
+}
+
+let draws = 0;
+let drawStarted = 0;
+
+interface Report {
+  readonly newName: CodecValue;
+  readonly oldName: CodecValue;
+  readonly at: number;
+}
+
+declare global {
+  interface Window {
+    /** Per container, from its calls to the report that names the previous container. */
+    showContainers(pageName: string, count: number, stacked: boolean): Promise<Shown[]>;
+    moduleReady: Promise<void>;
+  }
+}
+
+let receiver: MessageReceiver | null = null;
+let onReport: ((report: Report) => void) | null = null;
+const root = document.getElementById("module-root") as HTMLElement;
+
+async function start(): Promise<void> {
+  const engine = startStoreEngine(await compileStoreEngine(), () => {});
+  installBinding({
+    host: {
+      send: async (channel, bytes) => {
+        const call = codec.decodeMethodCall(bytes);
+        if (channel === NAVIGATION_CHANNEL && call.method === "onShownContainerChanged") {
+          const args = call.arguments as Map<CodecValue, CodecValue>;
+          onReport?.({
+            newName: args.get("newName") ?? null,
+            oldName: args.get("oldName") ?? null,
+            at: performance.now(),
+          });
+        }
+        const answer =
+          channel === "brinn_channel" && call.method === "getNativeVersion" ? "1.0.0" : null;
+        return codec.encodeSuccessEnvelope(answer);
+      },
+      setReceiver: (next) => {
+        receiver = next;
+      },
+    },
+    frames: {
+      requestFrame: (draw) =>
+        requestAnimationFrame(() => {
+          draws++;
+          drawStarted = performance.now();
+          draw();
+        }),
+    },
+    clock: {
+      now: () => performance.now(),
+      setTimer: (delayMs, run) => {
+        const timer = setTimeout(run, delayMs);
+        return () => clearTimeout(timer);
+      },
+    },
+    debugPrint: () => {},
+    nativeLog: () => {},
+    reportUncaughtError: (error) => console.error(error),
+    targetPlatform: "android",
+    deviceLocales: [{ languageCode: "en", countryCode: "US" }],
+    documentsDirectory: async () => ({ path: "/data/documents" }),
+    libraries: singleLibraryResolver(NATIVE_STORE_LIBRARY, () => engine.library),
+    settings: DEFAULT_SETTINGS,
+    renderRoot: root,
+  });
+  await main();
+}
+
+function containerCall(method: string, pageName: string, uniqueId: string): Promise<unknown> {
+  if (receiver === null) throw new Error("The module installed no receiver of host messages");
+  const args = new Map<CodecValue, CodecValue>([
+    ["pageName", pageName],
+    ["params", new Map()],
+    ["uniqueId", uniqueId],
+  ]);
+  return receiver(NAVIGATION_CHANNEL, codec.encodeMethodCall({ method, arguments: args }));
+}
+
+// Resolves at the report that `uniqueId` is on stage after `previous`, its page in the DOM.
+function reportOf(uniqueId: string, previous: string): Promise<Report & { frameStart: number }> {
+  return new Promise((resolve, reject) => {
+    onReport = (report) => {
+      if (report.newName !== uniqueId || report.oldName !== previous) return;
+      onReport = null;
+      const element = root.querySelector(`[data-page-container="${uniqueId}"] [data-route]`);
+      if (element === null)
+        reject(new Error(`"${uniqueId}" was reported before its page was committed`));
+      else resolve({ ...report, frameStart: drawStarted });
+    };
+  });
+}
+
+let serial = 0;
+
+window.showContainers = async (pageName, count, stacked) => {
+  const times: Shown[] = [];
+  let previous = "default";
+  const shown: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const uniqueId = `${pageName}_${serial++}`;
+    const reported = reportOf(uniqueId, previous);
+    const start = performance.now();
+    const drawsBefore = draws;
+    await containerCall("willShowPageContainer", pageName, uniqueId);
+    await containerCall("didShowPageContainer", pageName, uniqueId);
+    const report = await reported;
+    times.push({
+      total: report.at - start,
+      inFrame: report.at - report.frameStart,
+      frames: draws - drawsBefore,
+    });
+    if (stacked) {
+      previous = uniqueId;
+      shown.push(uniqueId);
+    } else {
+      const back = reportOf("default", uniqueId);
+      await containerCall("willDeallocPageContainer", pageName, uniqueId);
+      await back;
+    }
+  }
+  for (const uniqueId of shown.reverse())
+    await containerCall("willDeallocPageContainer", pageName, uniqueId);
+  return times;
+};
+
+window.moduleReady = start();
