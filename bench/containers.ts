@@ -6,7 +6,7 @@
 import { loadNodeModule } from "./node_module.ts";
 import { ms, percentile, printTable, verdict } from "./table.ts";
 
-const CONTAINERS = 1000;
+const CONTAINERS = Number(process.env.BENCH_CONTAINERS ?? 1000);
 const WARM_UP = 20;
 const FRAME_MS = 16;
 

@@ -18,6 +18,7 @@ import type { Locale } from "./platform/locale.ts";
 import type { NavigatorObserver, Route } from "./platform/navigator/index.ts";
 import { runApp } from "./platform/run_app.ts";
 import { State } from "./platform/state.tsx";
+import { styleClass } from "./platform/style_classes.ts";
 import { textForm } from "./platform/text_form.ts";
 import { sampleRoutes } from "./simple_page_widgets/routes.tsx";
 
@@ -34,7 +35,7 @@ const SUPPORTED_LOCALES: readonly Locale[] = [{ languageCode: "en", countryCode:
 
 // What the shell shows while no container of the host is on stage.
 function HomePage(): ReactNode {
-  return <div style={{ position: "absolute", inset: 0, background: "#ffffff" }} />;
+  return <div className={styleClass({ position: "absolute", inset: 0, background: "#ffffff" })} />;
 }
 
 /** Traces the route changes inside the host's containers, one fixed line per kind. */

@@ -11,6 +11,7 @@ import { unawaited } from "../platform/errors.ts";
 import { MethodChannel } from "../platform/method_channel.ts";
 import { settings } from "../platform/settings.ts";
 import { State } from "../platform/state.tsx";
+import { styleClass } from "../platform/style_classes.ts";
 import { Tap } from "../platform/tap.tsx";
 import { AboutCell } from "./about_cell.tsx";
 
@@ -101,15 +102,15 @@ export class _AboutAppState extends State<object, AboutState> {
 
   private page() {
     return (
-      <div style={PAGE}>
+      <div className={styleClass(PAGE)}>
         <TopBar />
-        <div style={BODY}>
-          <div style={BLOCK}>
-            <div style={{ margin: "40px 0 20px" }}>
+        <div className={styleClass(BODY)}>
+          <div className={styleClass(BLOCK)}>
+            <div className={styleClass({ margin: "40px 0 20px" })}>
               <AssetImage name="images/about_logo.webp" width={107} height={93} fit="fill" />
             </div>
-            <p style={VERSION_LINE}>版本 V{this.state.version}</p>
-            <div style={{ alignSelf: "stretch" }}>{this.documentList()}</div>
+            <p className={styleClass(VERSION_LINE)}>版本 V{this.state.version}</p>
+            <div className={styleClass({ alignSelf: "stretch" })}>{this.documentList()}</div>
           </div>
         </div>
       </div>
@@ -138,12 +139,12 @@ export class _AboutAppState extends State<object, AboutState> {
 
 function TopBar() {
   return (
-    <header style={TOP_BAR}>
+    <header className={styleClass(TOP_BAR)}>
       <Tap onTap={() => unawaited(closeCurrentPage())} label="返回" style={{ padding: "16px 7px" }}>
         <AssetImage name="images/icon_back_black_arrow.webp" width={15} height={15} fit="cover" />
       </Tap>
-      <h1 style={TITLE}>关于Quelo</h1>
-      <div style={{ width: 15, height: 15 }} />
+      <h1 className={styleClass(TITLE)}>关于Quelo</h1>
+      <div className={styleClass({ width: 15, height: 15 })} />
     </header>
   );
 }
@@ -153,7 +154,10 @@ function Divider({ kind }: { kind: "line" | "gap" }) {
   return (
     <div
       role={kind === "line" ? "separator" : undefined}
-      style={{ height, backgroundColor: kind === "line" ? DIVIDER_COLOR : "transparent" }}
+      className={styleClass({
+        height,
+        backgroundColor: kind === "line" ? DIVIDER_COLOR : "transparent",
+      })}
     />
   );
 }

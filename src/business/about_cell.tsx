@@ -2,6 +2,7 @@
 // background. The whole row, margins and arrow included, is the tap target.
 
 import { AssetImage } from "../platform/asset_image.tsx";
+import { styleClass } from "../platform/style_classes.ts";
 import { Tap } from "../platform/tap.tsx";
 
 export interface AboutCellProps {
@@ -33,7 +34,9 @@ export function AboutCell({ title, titleColor, fontSize, backgroundColor, onTap 
         backgroundColor,
       }}
     >
-      <span style={{ flex: 1, minWidth: 0, color: titleColor, fontSize }}>{title}</span>
+      <span className={styleClass({ flex: 1, minWidth: 0, color: titleColor, fontSize })}>
+        {title}
+      </span>
       <AssetImage
         name="images/icon_right_gray_arrow.webp"
         width={ARROW_SIZE}

@@ -5,6 +5,7 @@
 import { memo, type ReactNode, useLayoutEffect, useSyncExternalStore } from "react";
 import { offstageAttributes } from "../platform/accessibility.ts";
 import { Navigator, type NavigatorController } from "../platform/navigator/index.ts";
+import { styleClass } from "../platform/style_classes.ts";
 import { PageContainerContext } from "./container_context.ts";
 import { containersOf, DEFAULT_CONTAINER } from "./container_set.ts";
 import { navigationLayer } from "./navigation_layer.ts";
@@ -48,7 +49,7 @@ function ContainerHost({
   useLayoutEffect(() => layer.setShellNavigator(shellNavigator), [layer, shellNavigator]);
   const { set, containers } = useSyncExternalStore(layer.subscribe, layer.shownContainers);
   return (
-    <div data-container-host="" style={FILL}>
+    <div data-container-host="" className={styleClass(FILL)}>
       {containersOf(set).map((entry) => {
         // Only the default container has no container of ours: it shows the shell's navigator.
         const container = containers.get(entry.key);
@@ -56,7 +57,7 @@ function ContainerHost({
           <div
             key={entry.key}
             data-page-container={entry.uniqueId}
-            style={FILL}
+            className={styleClass(FILL)}
             {...offstageAttributes(entry.key !== set.onStage.key)}
           >
             {container === undefined ? (

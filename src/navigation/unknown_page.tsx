@@ -1,8 +1,10 @@
 // What a container shows when no page is registered under its page name.
 
+import { styleClass } from "../platform/style_classes.ts";
+
 export function UnknownPage({ pageName }: { pageName: string }) {
   return (
-    <div data-unknown-page="" style={{ padding: 16 }}>
+    <div data-unknown-page="" className={styleClass({ padding: 16 })}>
       {`No page is registered under the name "${pageName}".`}
     </div>
   );

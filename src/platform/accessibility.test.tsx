@@ -34,7 +34,7 @@ describe("the accessibility refresh", () => {
       expect(await heard()).toEqual(["true"]);
       expect(await session.pump()).toBe(true);
       expect(await heard()).toEqual([before]);
-      expect(session.root.textContent).toBe("on stage");
+      expect(session.visibleText()).toBe("on stage");
     },
   );
 

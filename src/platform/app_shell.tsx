@@ -14,7 +14,7 @@ import {
   Route,
   type RouteFactory,
 } from "./navigator/index.ts";
-import { PageTransitionKeyframes } from "./navigator/transition_keyframes.tsx";
+import { styleClass } from "./style_classes.ts";
 
 const LocaleContext = createContext<Locale | null>(null);
 
@@ -86,13 +86,14 @@ export function AppShell(props: AppShellProps): ReactNode {
         data-app-shell=""
         data-title={props.title}
         lang={localeTag(locale)}
-        style={{ position: "absolute", inset: 0, overflow: "hidden", fontFamily: FONT_STACK }}
+        className={styleClass({
+          position: "absolute",
+          inset: 0,
+          overflow: "hidden",
+          fontFamily: FONT_STACK,
+        })}
       >
-        {/* Once for the app: its navigators, those of the page containers the builder puts
-            around the root navigator and those of apps nested in pages share them. */}
-        <PageTransitionKeyframes>
-          {builder === undefined ? navigator : builder(navigator, controllerRef.current)}
-        </PageTransitionKeyframes>
+        {builder === undefined ? navigator : builder(navigator, controllerRef.current)}
       </div>
     </LocaleContext.Provider>
   );

@@ -15,8 +15,11 @@ async function bootShowing(first: ReactNode) {
   return { on: boot, show };
 }
 
-const styleOf = (element: Element | null | undefined, names: (keyof CSSStyleDeclaration)[]) =>
-  Object.fromEntries(names.map((name) => [name, (element as HTMLElement).style[name]]));
+// As the module's style sheet gives it.
+const styleOf = (element: Element | null | undefined, names: (keyof CSSStyleDeclaration)[]) => {
+  const style = getComputedStyle(element as Element);
+  return Object.fromEntries(names.map((name) => [name, style[name]]));
+};
 
 describe("AssetImage", () => {
   it("shows the bundled file of its name at the given size", async () => {

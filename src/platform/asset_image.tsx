@@ -3,6 +3,7 @@
 
 import { type CSSProperties, useLayoutEffect } from "react";
 import { reportUncaughtError } from "./errors.ts";
+import { styleClass } from "./style_classes.ts";
 
 const ASSET_FOLDER = "src/assets/";
 const GLOB_PREFIX = "../assets/";
@@ -79,23 +80,27 @@ export function AssetImage({
     // A labelled image stays one for assistive technology even when its file is missing.
     const labelled =
       semanticLabel === undefined ? {} : { role: "img", "aria-label": semanticLabel };
-    return <span data-missing-asset={name} {...labelled} style={box} />;
+    return <span data-missing-asset={name} {...labelled} className={styleClass(box)} />;
   }
   const alt = semanticLabel ?? "";
   if (fit === "fitWidth" || fit === "fitHeight") {
     return (
       <span
-        style={{
+        className={styleClass({
           ...box,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
           overflow: "hidden",
-        }}
+        })}
       >
-        <img src={url} alt={alt} style={{ display: "block", flexShrink: 0, ...ONE_SIDE[fit] }} />
+        <img
+          src={url}
+          alt={alt}
+          className={styleClass({ display: "block", flexShrink: 0, ...ONE_SIDE[fit] })}
+        />
       </span>
     );
   }
-  return <img src={url} alt={alt} style={{ ...box, objectFit: OBJECT_FIT[fit] }} />;
+  return <img src={url} alt={alt} className={styleClass({ ...box, objectFit: OBJECT_FIT[fit] })} />;
 }

@@ -24,14 +24,14 @@ class Counter extends State<object, { count: number }> {
 describe("frames", () => {
   it("renders queued updates only when a frame is drawn, then runs post-frame callbacks", async () => {
     session = await bootApp(<Counter />);
-    expect(session.root.textContent).toBe("");
+    expect(session.visibleText()).toBe("");
     expect(await session.pump()).toBe(true);
-    expect(session.root.textContent).toBe("0");
+    expect(session.visibleText()).toBe("0");
 
     const seen: string[] = [];
     session.root.querySelector("button")?.click();
-    frameScheduler().addPostFrameCallback(() => seen.push(`after ${session?.root.textContent}`));
-    expect(session.root.textContent).toBe("0");
+    frameScheduler().addPostFrameCallback(() => seen.push(`after ${session?.visibleText()}`));
+    expect(session.visibleText()).toBe("0");
     await session.pump();
     expect(seen).toEqual(["after 1"]);
     expect(await session.pump()).toBe(false);
@@ -44,7 +44,7 @@ describe("frames", () => {
     button?.click();
     button?.click();
     expect(await session.settle()).toBe(1);
-    expect(session.root.textContent).toBe("1");
+    expect(session.visibleText()).toBe("1");
   });
 });
 
@@ -176,13 +176,13 @@ describe("boots", () => {
     processValue(key, () => ({ boot: "first" }));
     first.root.querySelector("button")?.click();
     await first.settle();
-    expect(first.root.textContent).toBe("1");
+    expect(first.visibleText()).toBe("1");
     first.dispose();
 
     session = await bootApp(<Counter />);
     await session.settle();
     expect(processValue(key, () => ({ boot: "second" }))).toEqual({ boot: "second" });
-    expect(session.root.textContent).toBe("0");
+    expect(session.visibleText()).toBe("0");
     expect(first.root.isConnected).toBe(false);
     await expect(first.pump()).rejects.toThrow(/disposed/);
   });

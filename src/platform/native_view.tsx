@@ -8,6 +8,7 @@ import { processValue } from "./binding.ts";
 import type { CodecValue } from "./codec/values.ts";
 import { unawaited } from "./errors.ts";
 import { MethodChannel } from "./method_channel.ts";
+import { styleClass } from "./style_classes.ts";
 
 export const PLATFORM_VIEWS_CHANNEL = "brinn/platform_views";
 
@@ -109,6 +110,11 @@ class NativeViewHost extends Component<NativeViewProps> {
       [NATIVE_VIEW_ID_ATTRIBUTE]: String(this.controller.id),
       [NATIVE_VIEW_TYPE_ATTRIBUTE]: this.controller.viewType,
     };
-    return <div {...attributes} style={{ position: "relative", width: "100%", height: "100%" }} />;
+    return (
+      <div
+        {...attributes}
+        className={styleClass({ position: "relative", width: "100%", height: "100%" })}
+      />
+    );
   }
 }

@@ -1,10 +1,11 @@
-// The run-app operation: mounts the root of the module's UI in the embedder's render
-// root at the next frame. React's uncaught errors go to the uncaught-error handler.
+// The run-app operation: mounts the root of the module's UI, under the module's style
+// sheet, in the embedder's render root at the next frame. React's uncaught errors go to the uncaught-error handler.
 
-import type { ReactNode } from "react";
+import { createElement, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { binding, onProcessExit } from "./binding.ts";
 import { reportUncaughtError } from "./errors.ts";
+import { ModuleStyles } from "./module_styles.tsx";
 import { frameScheduler } from "./scheduler.ts";
 
 export function runApp(app: ReactNode): void {
@@ -14,5 +15,5 @@ export function runApp(app: ReactNode): void {
     onCaughtError: () => {},
   });
   onProcessExit(() => root.unmount());
-  frameScheduler().queueUpdate(() => root.render(app));
+  frameScheduler().queueUpdate(() => root.render(createElement(ModuleStyles, null, app)));
 }

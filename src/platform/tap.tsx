@@ -5,6 +5,7 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from "react";
 import { useRef } from "react";
 import { guardTap } from "./errors.ts";
+import { styleClass } from "./style_classes.ts";
 
 export interface TapProps {
   /** May be async: a promise it returns is watched, and a rejection reported. */
@@ -12,7 +13,6 @@ export interface TapProps {
   /** The accessible name; defaults to the text of the children. */
   label?: string;
   children?: ReactNode;
-  className?: string;
   style?: CSSProperties;
 }
 
@@ -20,7 +20,7 @@ export interface TapProps {
 // that a tap lands on handles it.
 const handled = new WeakSet<Event>();
 
-export function Tap({ onTap, label, children, className, style }: TapProps) {
+export function Tap({ onTap, label, children, style }: TapProps) {
   // Space activates on its release, and only when it was also pressed here.
   const spacePressed = useRef(false);
 
@@ -54,8 +54,7 @@ export function Tap({ onTap, label, children, className, style }: TapProps) {
       role="button"
       tabIndex={0}
       aria-label={label}
-      className={className}
-      style={{ cursor: "pointer", ...style }}
+      className={styleClass({ cursor: "pointer", ...style })}
       onClick={activate}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}

@@ -12,6 +12,7 @@ import {
 } from "react";
 import { guardTap } from "./errors.ts";
 import { State } from "./state.tsx";
+import { styleClass } from "./style_classes.ts";
 
 /** How the on-screen keyboard capitalizes: none, each word, each sentence, every letter. */
 export type TextCapitalization = "none" | "words" | "sentences" | "characters";
@@ -96,7 +97,7 @@ export class TextField extends State<TextFieldProps, TextFieldState> {
     const { placeholder, label, leadingIcon, clearable = false, clearLabel = "Clear" } = this.props;
     const editing = this.state.focused && !this.state.empty;
     return (
-      <div ref={this.row} style={{ ...rowStyle, ...this.props.style }}>
+      <div ref={this.row} className={styleClass({ ...rowStyle, ...this.props.style })}>
         {leadingIcon}
         <input
           ref={this.input}
@@ -107,7 +108,7 @@ export class TextField extends State<TextFieldProps, TextFieldState> {
           autoCorrect="off"
           autoComplete="off"
           spellCheck={false}
-          style={inputStyle}
+          className={styleClass(inputStyle)}
           onChange={(event: ChangeEvent<HTMLInputElement>) => this.changed(event.target.value)}
           onKeyDown={this.onKeyDown}
           onFocus={this.onFocus}
@@ -117,7 +118,7 @@ export class TextField extends State<TextFieldProps, TextFieldState> {
           <button
             type="button"
             aria-label={clearLabel}
-            style={clearStyle}
+            className={styleClass(clearStyle)}
             // Keeps the focus in the field, so pressing the control does not end the edit.
             onMouseDown={(event) => event.preventDefault()}
             onClick={this.clear}

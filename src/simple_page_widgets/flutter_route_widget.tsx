@@ -11,6 +11,7 @@ import { debugPrint } from "../platform/debug_print.ts";
 import { unawaited } from "../platform/errors.ts";
 import { NavigatorContext, Route } from "../platform/navigator/index.ts";
 import { State } from "../platform/state.tsx";
+import { styleClass } from "../platform/style_classes.ts";
 import { TextField } from "../platform/text_field.tsx";
 import { textForm } from "../platform/text_form.ts";
 import { BoxButton } from "./buttons.tsx";
@@ -76,8 +77,8 @@ export class _FlutterRouteWidgetState extends State<
     const open = (url: string) => () => openIgnoringResult(url, queryParams());
     return (
       <SamplePage title={APP_TITLE}>
-        <div style={COLUMN}>
-          <h2 style={HEADER}>{this.header()}</h2>
+        <div className={styleClass(COLUMN)}>
+          <h2 className={styleClass(HEADER)}>{this.header()}</h2>
           <TextField
             placeholder="Name"
             leadingIcon={<PersonIcon />}

@@ -4,6 +4,7 @@
 import type { CSSProperties } from "react";
 import { APP_TITLE } from "../app_title.ts";
 import type { PageParams } from "../navigation/navigation.ts";
+import { styleClass } from "../platform/style_classes.ts";
 import { textForm } from "../platform/text_form.ts";
 import { BoxButton } from "./buttons.tsx";
 import { openIgnoringResult } from "./opened_page.ts";
@@ -25,10 +26,10 @@ function tagOf(params: PageParams | null): string {
 export function FragmentRouteWidget({ params }: FragmentRouteWidgetProps) {
   return (
     <SamplePage title={APP_TITLE}>
-      <div style={COLUMN}>
-        <p style={{ ...LARGE_TEXT, marginTop: 80 }}>{MODULE_FRAGMENT_SENTENCE}</p>
-        <p style={{ ...LARGE_TEXT, color: "#e91e63" }}>{tagOf(params)}</p>
-        <div style={{ flex: 1 }} />
+      <div className={styleClass(COLUMN)}>
+        <p className={styleClass({ ...LARGE_TEXT, marginTop: 80 })}>{MODULE_FRAGMENT_SENTENCE}</p>
+        <p className={styleClass({ ...LARGE_TEXT, color: "#e91e63" })}>{tagOf(params)}</p>
+        <div className={styleClass({ flex: 1 })} />
         <BoxButton onTap={() => openIgnoringResult("sample://nativePage")}>
           open native page
         </BoxButton>

@@ -2,6 +2,7 @@
 // the route, and the centred column most sample pages hold their buttons in.
 
 import type { CSSProperties, ReactNode } from "react";
+import { styleClass } from "../platform/style_classes.ts";
 
 const TITLE_BAR_HEIGHT = 56;
 const TITLE_BAR_COLOR = "#2196f3";
@@ -14,26 +15,26 @@ export interface SamplePageProps {
 
 export function SamplePage({ title, children }: SamplePageProps) {
   return (
-    <div style={PAGE}>
+    <div className={styleClass(PAGE)}>
       {title !== undefined && (
-        <header style={TITLE_BAR}>
-          <h1 style={TITLE}>{title}</h1>
+        <header className={styleClass(TITLE_BAR)}>
+          <h1 className={styleClass(TITLE)}>{title}</h1>
         </header>
       )}
-      <div style={BODY}>{children}</div>
+      <div className={styleClass(BODY)}>{children}</div>
     </div>
   );
 }
 
 /** Its children one below the other, in the middle of the body both ways. */
 export function CentredColumn({ children }: { readonly children: ReactNode }) {
-  return <div style={CENTRED}>{children}</div>;
+  return <div className={styleClass(CENTRED)}>{children}</div>;
 }
 
 /** A line that tells a person why a part of the page is missing. */
 export function Notice({ children }: { readonly children: string }) {
   return (
-    <p role="status" style={NOTICE}>
+    <p role="status" className={styleClass(NOTICE)}>
       {children}
     </p>
   );

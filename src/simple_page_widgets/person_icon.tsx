@@ -1,5 +1,7 @@
 // A person's outline, the icon before the name field of the main sample page.
 
+import { styleClass } from "../platform/style_classes.ts";
+
 const ICON_SIZE = 24;
 
 export function PersonIcon() {
@@ -10,7 +12,7 @@ export function PersonIcon() {
       viewBox="0 0 24 24"
       aria-hidden="true"
       data-icon="person"
-      style={{ flex: "none", fill: "rgba(0, 0, 0, 0.54)" }}
+      className={styleClass({ flex: "none", fill: "rgba(0, 0, 0, 0.54)" })}
     >
       <circle cx="12" cy="8" r="4" />
       <path d="M4 20c0-4 4-6 8-6s8 2 8 6z" />

@@ -3,6 +3,7 @@
 
 import type { CSSProperties } from "react";
 import { debugPrint } from "../platform/debug_print.ts";
+import { styleClass } from "../platform/style_classes.ts";
 import { TextView } from "../platform_view.tsx";
 import { RaisedButton } from "./buttons.tsx";
 import { openPrintingResult } from "./opened_page.ts";
@@ -25,7 +26,7 @@ export function PlatformRouteWidget() {
     <SamplePage title="Platform Route">
       <CentredColumn>
         <RaisedButton onTap={openSecond} label={PLATFORM_BUTTON_LABEL}>
-          <div style={TEXT_VIEW_BOX}>
+          <div className={styleClass(TEXT_VIEW_BOX)}>
             <TextView />
           </div>
         </RaisedButton>

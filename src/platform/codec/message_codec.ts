@@ -49,7 +49,12 @@ export class StandardMessageCodec {
 
   /** Appends one value; `undefined` is written as null. */
   writeValue(buffer: WriteBuffer, value: CodecValue | undefined): void {
-    writeValue(buffer, value, new Set());
+    const base = open.length;
+    try {
+      writeValue(buffer, value, base);
+    } finally {
+      open.length = base;
+    }
   }
 
   readValue(buffer: ReadBuffer): CodecValue {
@@ -59,9 +64,12 @@ export class StandardMessageCodec {
 
 export const standardMessageCodec = new StandardMessageCodec();
 
-// `open` holds the lists and maps being written around the current value: it finds
-// cycles, and its size is the nesting depth.
-function writeValue(buffer: WriteBuffer, value: CodecValue | undefined, open: Set<object>): void {
+// The lists and maps being written around the current value, from `base` on for the
+// value being written: they find cycles, and their count is the nesting depth. One array
+// for every message, since making a set for each costs more than a small message.
+const open: object[] = [];
+
+function writeValue(buffer: WriteBuffer, value: CodecValue | undefined, base: number): void {
   if (value === null || value === undefined) {
     buffer.writeUint8(TAG_NULL);
     return;
@@ -82,7 +90,7 @@ function writeValue(buffer: WriteBuffer, value: CodecValue | undefined, open: Se
       buffer.writeString(value);
       return;
     case "object":
-      writeObject(buffer, value, open);
+      writeObject(buffer, value, base);
       return;
     default:
       throw unsupported(value);
@@ -101,7 +109,7 @@ function writeInteger(buffer: WriteBuffer, value: bigint): void {
   }
 }
 
-function writeObject(buffer: WriteBuffer, value: object, open: Set<object>): void {
+function writeObject(buffer: WriteBuffer, value: object, base: number): void {
   if (value instanceof Uint8Array) {
     buffer.writeUint8(TAG_BYTE_LIST);
     buffer.writeByteList(value);
@@ -118,39 +126,41 @@ function writeObject(buffer: WriteBuffer, value: object, open: Set<object>): voi
     buffer.writeUint8(TAG_FLOAT32_LIST);
     buffer.writeFloat32List(value);
   } else if (Array.isArray(value) || value instanceof Map || isPlainObject(value)) {
-    enter(value, open);
-    if (Array.isArray(value)) writeList(buffer, value, open);
-    else writeMap(buffer, value instanceof Map ? value : Object.entries(value), open);
-    open.delete(value);
+    enter(value, base);
+    if (Array.isArray(value)) writeList(buffer, value, base);
+    else writeMap(buffer, value instanceof Map ? value : Object.entries(value), base);
+    open.pop();
   } else {
     throw unsupported(value);
   }
 }
 
-function enter(container: object, open: Set<object>): void {
-  if (open.has(container)) throw new TypeError("Cannot encode a list or map that contains itself");
-  if (open.size >= MAX_NESTING) {
+function enter(container: object, base: number): void {
+  if (open.indexOf(container, base) !== -1) {
+    throw new TypeError("Cannot encode a list or map that contains itself");
+  }
+  if (open.length - base >= MAX_NESTING) {
     throw new RangeError(`Cannot encode lists and maps nested deeper than ${MAX_NESTING} levels`);
   }
-  open.add(container);
+  open.push(container);
 }
 
-function writeList(buffer: WriteBuffer, list: unknown[], open: Set<object>): void {
+function writeList(buffer: WriteBuffer, list: unknown[], base: number): void {
   buffer.writeUint8(TAG_LIST);
   buffer.writeSize(list.length);
-  for (let i = 0; i < list.length; i++) writeValue(buffer, list[i] as CodecValue, open);
+  for (let i = 0; i < list.length; i++) writeValue(buffer, list[i] as CodecValue, base);
 }
 
 function writeMap(
   buffer: WriteBuffer,
   entries: Map<unknown, unknown> | [string, unknown][],
-  open: Set<object>,
+  base: number,
 ): void {
   buffer.writeUint8(TAG_MAP);
   buffer.writeSize(entries instanceof Map ? entries.size : entries.length);
   for (const [key, value] of entries) {
-    writeValue(buffer, key as CodecValue, open);
-    writeValue(buffer, value as CodecValue, open);
+    writeValue(buffer, key as CodecValue, base);
+    writeValue(buffer, value as CodecValue, base);
   }
 }
 

@@ -39,11 +39,46 @@ describe("WriteBuffer storage", () => {
     );
   });
 
-  it("gives each message bytes of its own", () => {
+  it("never writes again into the bytes of a message it gave out", () => {
     const first = codec.encodeMessage("first");
-    const second = codec.encodeMessage("other");
+    // Enough messages to fill several slabs, one of them outgrowing its slab.
+    for (let i = 0; i < 2000; i++) codec.encodeMessage(i === 1000 ? "x".repeat(20_000) : [i, "x"]);
     expect(toHex(first)).toBe(expectedHex("first"));
-    expect(first?.buffer).not.toBe(second?.buffer);
+  });
+
+  it.each([
+    [
+      "a message dropped when its value could not be encoded",
+      () => {
+        expect(() => codec.encodeMessage(["half", Symbol("no") as never])).toThrow(TypeError);
+      },
+    ],
+    [
+      "a message still being written",
+      () => {
+        codec.writeValue(new WriteBuffer(), ["unfinished", 1.5]);
+      },
+    ],
+  ])("writes the next messages whole after %s", (_, leave) => {
+    const before = codec.encodeMessage(["before", 0.25]);
+    leave();
+    const after = [codec.encodeMessage(["after", 0.25]), codec.encodeMessage("second")];
+    expect(toHex(before)).toBe(
+      "0c02 0706 6265666f7265 06 0000000000 000000000000d03f".replace(/\s/g, ""),
+    );
+    expect(toHex(after[0])).toBe(
+      "0c02 0705 6166746572 06 000000000000 000000000000d03f".replace(/\s/g, ""),
+    );
+    expect(toHex(after[1])).toBe(expectedHex("second"));
+  });
+
+  it("keeps two messages written at once apart", () => {
+    const outer = new WriteBuffer();
+    codec.writeValue(outer, "outer");
+    const inner = codec.encodeMessage("inner");
+    codec.writeValue(outer, "end");
+    expect(toHex(outer.toBytes())).toBe(expectedHex("outer") + expectedHex("end"));
+    expect(toHex(inner)).toBe(expectedHex("inner"));
   });
 
   it("refuses to be written to after it gave out its bytes", () => {

@@ -4,41 +4,68 @@ import { SHORT_TEXT, writeUtf8 } from "./utf8_writer.ts";
 
 const textEncoder = new TextEncoder();
 
-const INITIAL_CAPACITY = 256;
-/** A buffer that grew past this is not kept for the next message. */
-const SPARE_CAPACITY_LIMIT = 64 * 1024;
+// Messages are written straight into a shared slab and handed out as views of it, each
+// over bytes of its own that nothing writes again: allocating a small array costs more
+// than encoding a container message, and a message then costs no allocation and no copy.
+// A kept message keeps its slab alive, as a pooled buffer does.
+const SLAB_SIZE = 8 * 1024;
+/** A slab with less room than this is left to the messages that hold it. */
+const MIN_ROOM = 512;
 
-// The storage of a finished buffer, which the next buffer starts in: allocating memory
-// for bytes costs more than encoding a container message, so a message costs one
-// allocation, its own copy. It holds no message once taken, and a buffer that is dropped
-// before it finished takes its storage with it; the next one to finish leaves its own.
-let spare: Uint8Array | null = null;
+interface Slab {
+  readonly bytes: Uint8Array;
+  readonly view: DataView;
+  /** Where the next message starts, a multiple of 8. */
+  top: number;
+  /** The buffer writing into the slab now; a buffer that finds it taken writes a slab of its own. */
+  writer: WriteBuffer | null;
+}
+
+const newSlab = (size: number): Slab => {
+  const bytes = new Uint8Array(size);
+  return { bytes, view: new DataView(bytes.buffer), top: 0, writer: null };
+};
+
+let shared = newSlab(SLAB_SIZE);
 
 export class WriteBuffer {
-  private bytes = takeSpare();
-  // Made at the first number that needs it: asking a small array for its buffer costs
-  // more than encoding a whole container message.
-  private dataView: DataView | null = null;
+  private slab: Slab;
+  /** Where this message starts in its slab. */
+  private start: number;
   private offset = 0;
+  private finished = false;
+
+  constructor() {
+    if (shared.writer !== null) {
+      this.slab = newSlab(SLAB_SIZE);
+    } else {
+      if (shared.bytes.length - shared.top < MIN_ROOM) shared = newSlab(SLAB_SIZE);
+      this.slab = shared;
+    }
+    this.slab.writer = this;
+    this.start = this.slab.top;
+  }
 
   /** Bytes written so far; alignment is counted from 0, the start of the message. */
   get pos(): number {
     return this.offset;
   }
 
-  /** The message, as a copy of exactly its length; the buffer is finished. */
+  /** The message, over exactly its length; the buffer is finished. */
   toBytes(): Uint8Array {
-    const message = this.bytes.slice(0, this.offset);
-    if (spare === null && this.bytes.length <= SPARE_CAPACITY_LIMIT) spare = this.bytes;
-    this.bytes = FINISHED;
-    this.dataView = null;
+    this.claim(0);
+    const end = this.start + this.offset;
+    const message = this.slab.bytes.subarray(this.start, end);
+    this.finished = true;
+    this.slab.writer = null;
+    this.slab.top = (end + 7) & ~7;
+    // A slab of its own, made while the shared one was taken, becomes the shared one.
+    if (this.slab !== shared && this.slab.bytes.length === SLAB_SIZE) shared = this.slab;
     return message;
   }
 
   writeUint8(value: number): void {
-    // Claimed first: a claim that grows the buffer replaces `bytes`.
-    const at = this.claim(1);
-    this.bytes[at] = value;
+    this.slab.bytes[this.claim(1)] = value;
   }
 
   /** Below 254 one byte; then 254 and a uint16; then 255 and a uint32. */
@@ -48,32 +75,33 @@ export class WriteBuffer {
     } else if (size <= 0xffff) {
       this.writeUint8(254);
       const at = this.claim(2);
-      this.view.setUint16(at, size, true);
+      this.slab.view.setUint16(at, size, true);
     } else {
       this.writeUint8(255);
       const at = this.claim(4);
-      this.view.setUint32(at, size, true);
+      this.slab.view.setUint32(at, size, true);
     }
   }
 
   writeInt32(value: number): void {
     const at = this.claim(4);
+    const bytes = this.slab.bytes;
     // Little-endian; a byte keeps the low 8 bits of what it is given.
-    this.bytes[at] = value;
-    this.bytes[at + 1] = value >> 8;
-    this.bytes[at + 2] = value >> 16;
-    this.bytes[at + 3] = value >> 24;
+    bytes[at] = value;
+    bytes[at + 1] = value >> 8;
+    bytes[at + 2] = value >> 16;
+    bytes[at + 3] = value >> 24;
   }
 
   writeInt64(value: bigint): void {
     const at = this.claim(8);
-    this.view.setBigInt64(at, value, true);
+    this.slab.view.setBigInt64(at, value, true);
   }
 
   writeFloat64(value: number): void {
     this.align(8);
     const at = this.claim(8);
-    this.view.setFloat64(at, value, true);
+    this.slab.view.setFloat64(at, value, true);
   }
 
   writeString(value: string): void {
@@ -82,86 +110,80 @@ export class WriteBuffer {
       return;
     }
     // At most three bytes a unit, so the size fits the one byte reserved for it.
-    const sizeAt = this.claim(1);
-    this.claim(value.length * 3);
-    const size = writeUtf8(this.bytes, sizeAt + 1, value);
-    this.bytes[sizeAt] = size;
-    this.offset = sizeAt + 1 + size;
+    const sizeAt = this.claim(1 + value.length * 3);
+    const size = writeUtf8(this.slab.bytes, sizeAt + 1, value);
+    this.slab.bytes[sizeAt] = size;
+    this.offset = sizeAt + 1 + size - this.start;
   }
 
   writeByteList(list: Uint8Array): void {
     this.writeSize(list.length);
     const at = this.claim(list.length);
-    this.bytes.set(list, at);
+    this.slab.bytes.set(list, at);
   }
 
   writeInt32List(list: Int32Array): void {
     this.writeSize(list.length);
     this.align(4);
     const at = this.claim(list.length * 4);
-    for (let i = 0; i < list.length; i++) this.view.setInt32(at + i * 4, list[i], true);
+    const view = this.slab.view;
+    for (let i = 0; i < list.length; i++) view.setInt32(at + i * 4, list[i], true);
   }
 
   writeInt64List(list: BigInt64Array): void {
     this.writeSize(list.length);
     this.align(8);
     const at = this.claim(list.length * 8);
-    for (let i = 0; i < list.length; i++) this.view.setBigInt64(at + i * 8, list[i], true);
+    const view = this.slab.view;
+    for (let i = 0; i < list.length; i++) view.setBigInt64(at + i * 8, list[i], true);
   }
 
   writeFloat64List(list: Float64Array): void {
     this.writeSize(list.length);
     this.align(8);
     const at = this.claim(list.length * 8);
-    for (let i = 0; i < list.length; i++) this.view.setFloat64(at + i * 8, list[i], true);
+    const view = this.slab.view;
+    for (let i = 0; i < list.length; i++) view.setFloat64(at + i * 8, list[i], true);
   }
 
   writeFloat32List(list: Float32Array): void {
     this.writeSize(list.length);
     this.align(4);
     const at = this.claim(list.length * 4);
-    for (let i = 0; i < list.length; i++) this.view.setFloat32(at + i * 4, list[i], true);
-  }
-
-  private get view(): DataView {
-    this.dataView ??= new DataView(this.bytes.buffer);
-    return this.dataView;
+    const view = this.slab.view;
+    for (let i = 0; i < list.length; i++) view.setFloat32(at + i * 4, list[i], true);
   }
 
   /** Zero bytes up to the next multiple of `alignment`. */
   private align(alignment: number): void {
     const padding = (alignment - (this.offset % alignment)) % alignment;
     const at = this.claim(padding);
-    // Storage taken over from an earlier message still holds its bytes.
-    this.bytes.fill(0, at, at + padding);
+    // A slab's bytes may hold those of a message that was dropped before it finished.
+    this.slab.bytes.fill(0, at, at + padding);
   }
 
-  /** Reserves `count` bytes and returns where they start. Growing replaces `bytes` and `view`. */
+  /**
+   * Reserves `count` bytes and returns where they start in the slab. A message that
+   * outgrows its slab moves to one of its own, twice as large as it needs.
+   */
   private claim(count: number): number {
-    const at = this.offset;
-    const needed = at + count;
-    if (needed > this.bytes.length) {
-      if (this.bytes === FINISHED) {
-        throw new Error(
-          "This WriteBuffer gave out its bytes already: write the next message to a new one.",
-        );
-      }
-      let capacity = this.bytes.length * 2;
-      while (capacity < needed) capacity *= 2;
-      const grown = new Uint8Array(capacity);
-      grown.set(this.bytes.subarray(0, at));
-      this.bytes = grown;
-      this.dataView = null;
+    if (this.finished) {
+      throw new Error(
+        "This WriteBuffer gave out its bytes already: write the next message to a new one.",
+      );
     }
-    this.offset = needed;
+    if (this.start + this.offset + count > this.slab.bytes.length) this.moveToOwnSlab(count);
+    const at = this.start + this.offset;
+    this.offset += count;
     return at;
   }
-}
 
-const FINISHED = new Uint8Array(0);
-
-function takeSpare(): Uint8Array {
-  const taken = spare ?? new Uint8Array(INITIAL_CAPACITY);
-  spare = null;
-  return taken;
+  private moveToOwnSlab(count: number): void {
+    const grown = newSlab(Math.max(SLAB_SIZE, 2 * (this.offset + count)));
+    grown.bytes.set(this.slab.bytes.subarray(this.start, this.start + this.offset));
+    grown.writer = this;
+    if (this.slab.writer === this) this.slab.writer = null;
+    this.slab = grown;
+    this.start = 0;
+  }
 }

@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { offstageAttributes } from "../accessibility.ts";
+import { styleClass } from "../style_classes.ts";
 import { NavigatorController } from "./navigator_controller.ts";
 import {
   type NavigatorEvent,
@@ -27,7 +28,6 @@ import {
 import { PageErrorBoundary } from "./page_error_boundary.tsx";
 import { pageTransitionClass, pageTransitionStyle } from "./page_transition.ts";
 import { type PageBuilder, type PopGuardCallback, Route } from "./route.ts";
-import { PageTransitionKeyframes } from "./transition_keyframes.tsx";
 
 /**
  * The navigator of the nearest `<Navigator>` above; `null` outside one. Class components
@@ -149,17 +149,18 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const presentations = presentationsOf(state);
   return (
     <NavigatorContext.Provider value={controller}>
-      <div data-navigator="" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-        <PageTransitionKeyframes>
-          {state.entries.map((entry, index) => (
-            <RouteView
-              key={entry.key}
-              entry={entry}
-              presentation={presentations[index]}
-              build={props}
-            />
-          ))}
-        </PageTransitionKeyframes>
+      <div
+        data-navigator=""
+        className={styleClass({ position: "absolute", inset: 0, overflow: "hidden" })}
+      >
+        {state.entries.map((entry, index) => (
+          <RouteView
+            key={entry.key}
+            entry={entry}
+            presentation={presentations[index]}
+            build={props}
+          />
+        ))}
       </div>
     </NavigatorContext.Provider>
   );

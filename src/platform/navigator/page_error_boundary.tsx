@@ -3,6 +3,7 @@
 
 import { Component, type ReactNode } from "react";
 import { reportUncaughtError } from "../errors.ts";
+import { styleClass } from "../style_classes.ts";
 
 interface PageErrorBoundaryState {
   readonly failure: { readonly error: unknown } | null;
@@ -28,7 +29,7 @@ export class PageErrorBoundary extends Component<{ children?: ReactNode }, PageE
     const { failure } = this.state;
     if (failure === null) return this.props.children;
     return (
-      <div role="alert" data-page-error="" style={{ padding: 16 }}>
+      <div role="alert" data-page-error="" className={styleClass({ padding: 16 })}>
         {`This page failed to build: ${describeError(failure.error)}`}
       </div>
     );

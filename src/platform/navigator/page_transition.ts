@@ -11,7 +11,7 @@ export const PAGE_TRANSITION_MS = 300;
 const SLIDE_IN = "page-route-slide-in";
 const SLIDE_OUT = "page-route-slide-out";
 
-/** The keyframes the transition styles name, rendered once per tree (`PageTransitionKeyframes`). */
+/** The keyframes the transition styles name, rendered once per tree (`ModuleStyles`). */
 export const PAGE_TRANSITION_KEYFRAMES =
   `@keyframes ${SLIDE_IN}{from{transform:translateX(100%)}to{transform:translateX(0)}}` +
   `@keyframes ${SLIDE_OUT}{from{transform:translateX(0)}to{transform:translateX(100%)}}`;
