@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { launchChromium } from "../e2e/launch.ts";
 import { chooseChromium } from "../scripts/chromium.ts";
@@ -16,6 +17,9 @@ import { ms, percentile, printTable, verdict } from "./table.ts";
 const CONTAINERS = 1000;
 const WARM_UP = 20;
 const FRAME_MS = 16;
+const HEAP_COUNTS = [10, 100, 1000] as const;
+const ABOUT_GOAL_KB = 200;
+const RETURN_GOAL = 0.05;
 const PAGES = [
   { label: "About screen", pageName: "about" },
   { label: "main sample page", pageName: "sample" },
@@ -75,11 +79,25 @@ async function main(): Promise<void> {
           ]);
         }
       }
+      const heapRows = await heapPerContainer(page);
       if (errors.length > 0) throw new Error(`The benchmark page failed: ${errors[0]}`);
       printTable(
         `Container shown, Chromium (${chromium.source}, headless, frames at 60 Hz): ${CONTAINERS} containers after ${WARM_UP} not counted; ms from the calls, and from the start of the frame that reported`,
         ["page", "median", "p95", "in frame, median", "in frame, p95", "frames", "goal"],
         rows,
+      );
+      printTable(
+        `Heap per container, Chromium: the JavaScript heap after a forced GC (kB), and the DOM's nodes and listeners, which live outside it`,
+        [
+          "containers",
+          "heap, stacked",
+          "per container",
+          "nodes / listeners per container",
+          "heap left after dealloc",
+          "nodes / listeners left",
+          "goal",
+        ],
+        heapRows,
       );
     } finally {
       await browser.close();
@@ -88,6 +106,70 @@ async function main(): Promise<void> {
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+interface Usage {
+  readonly heap: number;
+  readonly nodes: number;
+  readonly listeners: number;
+}
+
+async function heapPerContainer(page: Page): Promise<string[][]> {
+  const cdp = await page.context().newCDPSession(page);
+  const usage = async (): Promise<Usage> => {
+    // Twice: what the first collection finalises, the second one frees.
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    const { nodes, jsEventListeners } = await cdp.send("Memory.getDOMCounters");
+    return { heap: usedSize, nodes, listeners: jsEventListeners };
+  };
+  const rows: string[][] = [];
+  for (const { label, pageName } of PAGES) {
+    for (const count of HEAP_COUNTS) {
+      // React lets go of the last container it removed only at its next change, so the
+      // baseline holds one removed container of this page too.
+      await page.evaluate(
+        async ([name]) => window.deallocateContainers(name, await window.stackContainers(name, 1)),
+        [pageName] as const,
+      );
+      const baseline = await usage();
+      const ids = await page.evaluate(([name, n]) => window.stackContainers(name, n), [
+        pageName,
+        count,
+      ] as const);
+      const stacked = await usage();
+      await page.evaluate(([name, all]) => window.deallocateContainers(name, all), [
+        pageName,
+        ids,
+      ] as const);
+      const after = await usage();
+      const perContainer = (stacked.heap - baseline.heap) / count;
+      const left = (after.heap - baseline.heap) / baseline.heap;
+      const nodesLeft = after.nodes - baseline.nodes;
+      const listenersLeft = after.listeners - baseline.listeners;
+      const goals = [left <= RETURN_GOAL && nodesLeft <= 0 && listenersLeft <= 0];
+      if (pageName === "about") goals.push(perContainer / 1000 <= ABOUT_GOAL_KB);
+      rows.push([
+        `${label} × ${count}`,
+        kB(stacked.heap - baseline.heap),
+        kB(perContainer),
+        `${((stacked.nodes - baseline.nodes) / count).toFixed(0)} / ${((stacked.listeners - baseline.listeners) / count).toFixed(0)}`,
+        `${(left * 100).toFixed(1)} %`,
+        `${nodesLeft} / ${listenersLeft}`,
+        verdict(
+          goals.every(Boolean),
+          pageName === "about" ? `≤ ${ABOUT_GOAL_KB} kB, ≤ 5 %, 0 / 0` : "≤ 5 %, 0 / 0",
+        ),
+      ]);
+    }
+  }
+  await cdp.detach();
+  return rows;
+}
+
+function kB(bytes: number): string {
+  return (bytes / 1000).toFixed(1);
 }
 
 await main();

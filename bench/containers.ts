@@ -71,7 +71,12 @@ async function showContainers(
       if (report.get("newName") !== expected.newName) return null;
       if (report.get("oldName") !== expected.oldName) return null;
       shownAt = performance.now();
-      const element = app.root.querySelector(`[data-page-container="${expected.newName}"]`);
+      // The newest container is the host's last; a search of the whole page would take
+      // longer than the build with a thousand containers stacked.
+      const element = app.root.querySelector("[data-container-host]")?.lastElementChild;
+      if (element?.getAttribute("data-page-container") !== expected.newName) {
+        throw new Error(`"${expected.newName}" is not the newest container in the DOM`);
+      }
       if (!element?.textContent?.includes(page.text)) {
         throw new Error(`"${expected.newName}" was reported shown before its page was committed`);
       }

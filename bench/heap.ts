@@ -1,6 +1,8 @@
 // Heap per page container in Node (happy-dom): 10, 100 and 1,000 containers stacked, the
 // growth per container, then all of them deallocated and a forced GC. Run by `npm run
-// bench` in a child with `--expose-gc`.
+// bench` in a child with `--expose-gc`. happy-dom's nodes are far larger than a browser's
+// (kilobytes each), so the DOM's share is measured in the same run, from as many bare
+// elements, attributes and texts as the containers hold, and shown beside the module's own.
 
 import { type Embedding, embed } from "./bench_embedding.ts";
 import { installDomGlobals } from "./dom_globals.ts";
@@ -50,6 +52,39 @@ async function deallocate(module: Embedding, pageName: string, ids: string[]): P
   }
 }
 
+interface DomCounts {
+  readonly elements: number;
+  readonly attributes: number;
+  readonly texts: number;
+}
+
+function domCounts(root: Element): DomCounts {
+  const elements = [...root.querySelectorAll("*")];
+  let attributes = 0;
+  let texts = 0;
+  for (const element of elements) {
+    attributes += element.attributes.length;
+    for (const child of element.childNodes) if (child.nodeType === Node.TEXT_NODE) texts++;
+  }
+  return { elements: elements.length, attributes, texts };
+}
+
+/** Bytes of heap that happy-dom takes for a DOM of `counts`, built bare in this process. */
+async function bareDomBytes(counts: DomCounts): Promise<number> {
+  const holder = document.createElement("div");
+  document.body.append(holder);
+  const before = await heapAfterGc();
+  const elements: Element[] = [];
+  for (let i = 0; i < counts.elements; i++)
+    elements.push(holder.appendChild(document.createElement("div")));
+  for (let i = 0; i < counts.attributes; i++)
+    elements[i % elements.length]?.setAttribute(`data-a${i}`, "");
+  for (let i = 0; i < counts.texts; i++) elements[i % elements.length]?.append("text");
+  const bytes = (await heapAfterGc()) - before;
+  holder.remove();
+  return bytes;
+}
+
 async function main(): Promise<void> {
   installDomGlobals();
   const modules = await viteModules();
@@ -60,22 +95,31 @@ async function main(): Promise<void> {
     await module.settle();
     for (const page of PAGES)
       await deallocate(module, page.pageName, await stack(module, page.pageName, WARM_UP));
-    const elements = module.root.querySelectorAll("*").length;
+    const baseDom = domCounts(module.root);
     for (const page of PAGES) {
-      const perCount = new Map<number, number>();
+      const perCount = new Map<number, { total: number; dom: number }>();
       for (const count of COUNTS) {
         const baseline = await heapAfterGc();
         const ids = await stack(module, page.pageName, count);
         const stacked = await heapAfterGc();
+        const dom = domCounts(module.root);
         await deallocate(module, page.pageName, ids);
         const after = await heapAfterGc();
-        perCount.set(count, stacked - baseline);
+        const domBytes = await bareDomBytes({
+          elements: dom.elements - baseDom.elements,
+          attributes: dom.attributes - baseDom.attributes,
+          texts: dom.texts - baseDom.texts,
+        });
+        const total = stacked - baseline;
+        perCount.set(count, { total, dom: domBytes });
         const left = (after - baseline) / baseline;
-        const survivors = module.root.querySelectorAll("*").length - elements;
+        const survivors = domCounts(module.root).elements - baseDom.elements;
         rows.push([
           `${page.label} × ${count}`,
-          kB(stacked - baseline),
-          kB((stacked - baseline) / count),
+          kB(total),
+          kB(total / count),
+          kB(domBytes / count),
+          kB((total - domBytes) / count),
           `${(left * 100).toFixed(1)} %`,
           `${survivors} / ${module.pendingTimers} / ${module.frameAsked ? 1 : 0}`,
           verdict(
@@ -84,15 +128,20 @@ async function main(): Promise<void> {
           ),
         ]);
       }
-      const growth = ((perCount.get(1000) ?? 0) - (perCount.get(100) ?? 0)) / 900;
+      const growth = (from: number, to: number, part: "total" | "dom") =>
+        ((perCount.get(to)?.[part] ?? 0) - (perCount.get(from)?.[part] ?? 0)) / (to - from);
+      const total = growth(100, 1000, "total");
+      const own = total - growth(100, 1000, "dom");
       rows.push([
         `${page.label}, growth 100 → 1000`,
         "",
-        kB(growth),
+        kB(total),
+        kB(total - own),
+        kB(own),
         "",
         "",
         page.pageName === "about"
-          ? verdict(growth / 1000 <= ABOUT_GOAL_KB, `≤ ${ABOUT_GOAL_KB} kB`)
+          ? verdict(own / 1000 <= ABOUT_GOAL_KB, `module's own ≤ ${ABOUT_GOAL_KB} kB`)
           : "",
       ]);
     }
@@ -107,6 +156,8 @@ async function main(): Promise<void> {
       "containers",
       "stacked",
       "per container",
+      "of it, happy-dom's DOM",
+      "the module's own",
       "left after dealloc",
       "elements / timers / frame",
       "goal",

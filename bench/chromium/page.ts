@@ -42,6 +42,10 @@ declare global {
   interface Window {
     /** Per container, from its calls to the report that names the previous container. */
     showContainers(pageName: string, count: number, stacked: boolean): Promise<Shown[]>;
+    /** Shows `count` containers one over the other and leaves them; resolves with their ids. */
+    stackContainers(pageName: string, count: number): Promise<string[]>;
+    /** Deallocates the containers with `ids`, the newest first, back to the default one. */
+    deallocateContainers(pageName: string, ids: string[]): Promise<void>;
     moduleReady: Promise<void>;
   }
 }
@@ -147,14 +151,35 @@ window.showContainers = async (pageName, count, stacked) => {
       previous = uniqueId;
       shown.push(uniqueId);
     } else {
-      const back = reportOf("default", uniqueId);
-      await containerCall("willDeallocPageContainer", pageName, uniqueId);
-      await back;
+      await window.deallocateContainers(pageName, [uniqueId]);
     }
   }
-  for (const uniqueId of shown.reverse())
-    await containerCall("willDeallocPageContainer", pageName, uniqueId);
+  await window.deallocateContainers(pageName, shown);
   return times;
+};
+
+window.stackContainers = async (pageName, count) => {
+  const ids: string[] = [];
+  let previous = "default";
+  for (let i = 0; i < count; i++) {
+    const uniqueId = `${pageName}_${serial++}`;
+    const reported = reportOf(uniqueId, previous);
+    await containerCall("willShowPageContainer", pageName, uniqueId);
+    await containerCall("didShowPageContainer", pageName, uniqueId);
+    await reported;
+    ids.push(uniqueId);
+    previous = uniqueId;
+  }
+  return ids;
+};
+
+window.deallocateContainers = async (pageName, ids) => {
+  const newestFirst = [...ids].reverse();
+  for (const [index, uniqueId] of newestFirst.entries()) {
+    const back = reportOf(newestFirst[index + 1] ?? "default", uniqueId);
+    await containerCall("willDeallocPageContainer", pageName, uniqueId);
+    await back;
+  }
 };
 
 window.moduleReady = start();

@@ -7,7 +7,7 @@ import { offstageAttributes } from "../platform/accessibility.ts";
 import { Navigator, type NavigatorController } from "../platform/navigator/index.ts";
 import { styleClass } from "../platform/style_classes.ts";
 import { PageContainerContext } from "./container_context.ts";
-import { containersOf, DEFAULT_CONTAINER } from "./container_set.ts";
+import { type ContainerEntry, containersOf, DEFAULT_CONTAINER } from "./container_set.ts";
 import { navigationLayer } from "./navigation_layer.ts";
 import type { PageContainer, PostPushHook } from "./page_container.ts";
 
@@ -50,29 +50,83 @@ function ContainerHost({
   const { set, containers } = useSyncExternalStore(layer.subscribe, layer.shownContainers);
   return (
     <div data-container-host="" className={styleClass(FILL)}>
-      {containersOf(set).map((entry) => {
-        // Only the default container has no container of ours: it shows the shell's navigator.
-        const container = containers.get(entry.key);
+      {blocksOf(containersOf(set)).map((entries) => {
+        const block = blockOf(entries[0]);
         return (
-          <div
-            key={entry.key}
-            data-page-container={entry.uniqueId}
-            className={styleClass(FILL)}
-            {...offstageAttributes(entry.key !== set.onStage.key)}
-          >
-            {container === undefined ? (
-              <PageContainerContext.Provider value={DEFAULT_CONTAINER}>
-                {navigator}
-              </PageContainerContext.Provider>
-            ) : (
-              <ContainerPages container={container} />
-            )}
-          </div>
+          <ContainerBlock
+            key={block}
+            entries={entries}
+            pages={entries.map((entry) => containers.get(entry.key))}
+            onStageKey={entries.includes(set.onStage) ? set.onStage.key : null}
+            navigator={block === blockOf(DEFAULT_CONTAINER) ? navigator : null}
+          />
         );
       })}
     </div>
   );
 }
+
+// Containers are drawn in blocks of their keys, each built again only when one of its
+// containers comes, goes or moves on or off stage: with hundreds of containers stacked,
+// showing one more builds one block, not a wrapper for every container. A container's
+// block never changes, so nothing moves between blocks and no page is built twice.
+const BLOCK_SIZE = 32;
+
+const blockOf = (entry: ContainerEntry) => Math.floor(entry.key / BLOCK_SIZE);
+
+/** The containers, ordered by key, cut where their block changes. */
+function blocksOf(entries: readonly ContainerEntry[]): ContainerEntry[][] {
+  const blocks: ContainerEntry[][] = [];
+  for (const entry of entries) {
+    const last = blocks.at(-1);
+    if (last !== undefined && blockOf(last[0]) === blockOf(entry)) last.push(entry);
+    else blocks.push([entry]);
+  }
+  return blocks;
+}
+
+interface ContainerBlockProps {
+  readonly entries: readonly ContainerEntry[];
+  /** Each entry's container; none for the default container. */
+  readonly pages: readonly (PageContainer | undefined)[];
+  /** The container on stage, if it is in this block. */
+  readonly onStageKey: number | null;
+  /** The shell's navigator, in the default container's block only. */
+  readonly navigator: ReactNode;
+}
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, index) => item === b[index]);
+
+const ContainerBlock = memo(
+  function ContainerBlock({ entries, pages, onStageKey, navigator }: ContainerBlockProps) {
+    return entries.map((entry, index) => {
+      // Only the default container has no container of ours: it shows the shell's navigator.
+      const container = pages[index];
+      return (
+        <div
+          key={entry.key}
+          data-page-container={entry.uniqueId}
+          className={styleClass(FILL)}
+          {...offstageAttributes(entry.key !== onStageKey)}
+        >
+          {container === undefined ? (
+            <PageContainerContext.Provider value={DEFAULT_CONTAINER}>
+              {navigator}
+            </PageContainerContext.Provider>
+          ) : (
+            <ContainerPages container={container} />
+          )}
+        </div>
+      );
+    });
+  },
+  (before, after) =>
+    before.onStageKey === after.onStageKey &&
+    before.navigator === after.navigator &&
+    sameItems(before.entries, after.entries) &&
+    sameItems(before.pages, after.pages),
+);
 
 // Drawn once per container: a move on or off stage redraws only the wrapper above.
 const ContainerPages = memo(function ContainerPages(props: {
