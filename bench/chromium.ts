@@ -126,13 +126,15 @@ async function heapPerContainer(page: Page): Promise<string[][]> {
   };
   const rows: string[][] = [];
   for (const { label, pageName } of PAGES) {
-    for (const count of HEAP_COUNTS) {
-      // React lets go of the last container it removed only at its next change, so the
-      // baseline holds one removed container of this page too.
-      await page.evaluate(
+    // React lets go of the last container it removed only at its next change: before
+    // each measure one container comes and goes, so every measure holds the same one.
+    const oneMore = () =>
+      page.evaluate(
         async ([name]) => window.deallocateContainers(name, await window.stackContainers(name, 1)),
         [pageName] as const,
       );
+    for (const count of HEAP_COUNTS) {
+      await oneMore();
       const baseline = await usage();
       const ids = await page.evaluate(([name, n]) => window.stackContainers(name, n), [
         pageName,
@@ -143,6 +145,7 @@ async function heapPerContainer(page: Page): Promise<string[][]> {
         pageName,
         ids,
       ] as const);
+      await oneMore();
       const after = await usage();
       const perContainer = (stacked.heap - baseline.heap) / count;
       const left = (after.heap - baseline.heap) / baseline.heap;

@@ -9,7 +9,7 @@ import type { CodecValue } from "../src/platform/codec/values.ts";
 import { importBundled } from "./bundled.ts";
 import { printTable, ratio, verdict } from "./table.ts";
 
-const TRIALS = 7;
+const TRIALS = 15;
 const GOAL = 1.5;
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
@@ -87,7 +87,6 @@ async function main(): Promise<void> {
       "message",
       "bytes / chars",
       "encode",
-      "of it, bytes",
       "stringify",
       "ratio",
       "decode",
@@ -110,15 +109,12 @@ function measure(codec: StandardMethodCodec, message: (typeof MESSAGES)[number])
     stringify: () => JSON.stringify(json),
     decode: () => codec.decodeMethodCall(bytes),
     parse: () => JSON.parse(text),
-    // What every encoded message costs at least: memory for its bytes.
-    allocate: () => new Uint8Array(bytes.length),
   };
   const best = {
     encode: Infinity,
     stringify: Infinity,
     decode: Infinity,
     parse: Infinity,
-    allocate: Infinity,
   };
   // Round by round, so that a busy moment of the machine falls on both sides.
   for (let trial = 0; trial < TRIALS; trial++) {
@@ -132,7 +128,6 @@ function measure(codec: StandardMethodCodec, message: (typeof MESSAGES)[number])
     message.label,
     `${bytes.length} / ${text.length}`,
     ns(best.encode),
-    ns(best.allocate),
     ns(best.stringify),
     ratio(encoding),
     ns(best.decode),
