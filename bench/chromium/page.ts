@@ -56,6 +56,8 @@ const root = document.getElementById("module-root") as HTMLElement;
 
 async function start(): Promise<void> {
   const engine = startStoreEngine(await compileStoreEngine(), () => {});
+  // The module is up once it reports its default container, in the frame after main().
+  const firstReport = reportOf("default", null);
   installBinding({
     host: {
       send: async (channel, bytes) => {
@@ -102,6 +104,7 @@ async function start(): Promise<void> {
     renderRoot: root,
   });
   await main();
+  await firstReport;
 }
 
 function containerCall(method: string, pageName: string, uniqueId: string): Promise<unknown> {
@@ -115,7 +118,10 @@ function containerCall(method: string, pageName: string, uniqueId: string): Prom
 }
 
 // Resolves at the report that `uniqueId` is on stage after `previous`, its page in the DOM.
-function reportOf(uniqueId: string, previous: string): Promise<Report & { frameStart: number }> {
+function reportOf(
+  uniqueId: string,
+  previous: string | null,
+): Promise<Report & { frameStart: number }> {
   return new Promise((resolve, reject) => {
     onReport = (report) => {
       if (report.newName !== uniqueId || report.oldName !== previous) return;
