@@ -12,18 +12,17 @@ import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { launchChromium } from "../e2e/launch.ts";
 import { chooseChromium } from "../scripts/chromium.ts";
-import { ms, percentile, printTable, verdict } from "./table.ts";
+import {
+  ABOUT_HEAP_GOAL_KB,
+  CONTAINERS,
+  FRAME_MS,
+  HEAP_COUNTS,
+  HEAP_RETURN_GOAL,
+  PAGES,
+} from "./container_goals.ts";
+import { kB, ms, percentile, printTable, verdict } from "./table.ts";
 
-const CONTAINERS = 1000;
 const WARM_UP = 20;
-const FRAME_MS = 16;
-const HEAP_COUNTS = [10, 100, 1000] as const;
-const ABOUT_GOAL_KB = 200;
-const RETURN_GOAL = 0.05;
-const PAGES = [
-  { label: "About screen", pageName: "about" },
-  { label: "main sample page", pageName: "sample" },
-] as const;
 
 async function main(): Promise<void> {
   const configFile = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
@@ -151,8 +150,8 @@ async function heapPerContainer(page: Page): Promise<string[][]> {
       const left = (after.heap - baseline.heap) / baseline.heap;
       const nodesLeft = after.nodes - baseline.nodes;
       const listenersLeft = after.listeners - baseline.listeners;
-      const goals = [left <= RETURN_GOAL && nodesLeft <= 0 && listenersLeft <= 0];
-      if (pageName === "about") goals.push(perContainer / 1000 <= ABOUT_GOAL_KB);
+      const goals = [left <= HEAP_RETURN_GOAL && nodesLeft <= 0 && listenersLeft <= 0];
+      if (pageName === "about") goals.push(perContainer / 1000 <= ABOUT_HEAP_GOAL_KB);
       rows.push([
         `${label} × ${count}`,
         kB(stacked.heap - baseline.heap),
@@ -162,17 +161,13 @@ async function heapPerContainer(page: Page): Promise<string[][]> {
         `${nodesLeft} / ${listenersLeft}`,
         verdict(
           goals.every(Boolean),
-          pageName === "about" ? `≤ ${ABOUT_GOAL_KB} kB, ≤ 5 %, 0 / 0` : "≤ 5 %, 0 / 0",
+          pageName === "about" ? `≤ ${ABOUT_HEAP_GOAL_KB} kB, ≤ 5 %, 0 / 0` : "≤ 5 %, 0 / 0",
         ),
       ]);
     }
   }
   await cdp.detach();
   return rows;
-}
-
-function kB(bytes: number): string {
-  return (bytes / 1000).toFixed(1);
 }
 
 await main();

@@ -3,12 +3,11 @@
 // "onShownContainerChanged" that names the previous container, with the page committed
 // to the DOM. Frames are drawn as soon as the module asks, through the testing entry.
 
+import { CONTAINERS, FRAME_MS } from "./container_goals.ts";
 import { loadNodeModule } from "./node_module.ts";
 import { ms, percentile, printTable, verdict } from "./table.ts";
 
-const CONTAINERS = Number(process.env.BENCH_CONTAINERS ?? 1000);
 const WARM_UP = 20;
-const FRAME_MS = 16;
 
 /** A page the host opens, and a text of it that shows it is in the DOM. */
 const PAGES = [

@@ -5,19 +5,12 @@
 // elements, attributes and texts as the containers hold, and shown beside the module's own.
 
 import { type Embedding, embed } from "./bench_embedding.ts";
+import { ABOUT_HEAP_GOAL_KB, HEAP_COUNTS, HEAP_RETURN_GOAL, PAGES } from "./container_goals.ts";
 import { installDomGlobals } from "./dom_globals.ts";
-import { printTable, verdict } from "./table.ts";
+import { kB, printTable, verdict } from "./table.ts";
 import { viteModules } from "./vite_modules.ts";
 
-const COUNTS = [10, 100, 1000] as const;
 const WARM_UP = 10;
-const ABOUT_GOAL_KB = 200;
-const RETURN_GOAL = 0.05;
-
-const PAGES = [
-  { label: "About screen", pageName: "about" },
-  { label: "main sample page", pageName: "sample" },
-] as const;
 
 const forcedGc = (globalThis as { gc?: () => void }).gc;
 
@@ -98,7 +91,7 @@ async function main(): Promise<void> {
     const baseDom = domCounts(module.root);
     for (const page of PAGES) {
       const perCount = new Map<number, { total: number; dom: number }>();
-      for (const count of COUNTS) {
+      for (const count of HEAP_COUNTS) {
         const baseline = await heapAfterGc();
         const ids = await stack(module, page.pageName, count);
         const stacked = await heapAfterGc();
@@ -123,7 +116,7 @@ async function main(): Promise<void> {
           `${(left * 100).toFixed(1)} %`,
           `${survivors} / ${module.pendingTimers} / ${module.frameAsked ? 1 : 0}`,
           verdict(
-            left <= RETURN_GOAL && survivors === 0 && module.pendingTimers === 0,
+            left <= HEAP_RETURN_GOAL && survivors === 0 && module.pendingTimers === 0,
             "≤ 5 %, 0/0/0",
           ),
         ]);
@@ -141,7 +134,7 @@ async function main(): Promise<void> {
         "",
         "",
         page.pageName === "about"
-          ? verdict(own / 1000 <= ABOUT_GOAL_KB, `module's own ≤ ${ABOUT_GOAL_KB} kB`)
+          ? verdict(own / 1000 <= ABOUT_HEAP_GOAL_KB, `module's own ≤ ${ABOUT_HEAP_GOAL_KB} kB`)
           : "",
       ]);
     }
@@ -164,10 +157,6 @@ async function main(): Promise<void> {
     ],
     rows,
   );
-}
-
-function kB(bytes: number): string {
-  return (bytes / 1000).toFixed(1);
 }
 
 await main();

@@ -28,6 +28,9 @@ export function printTable(
 /** Milliseconds with two decimals. */
 export const ms = (value: number): string => value.toFixed(2);
 
+/** Bytes as kilobytes with one decimal. */
+export const kB = (bytes: number): string => (bytes / 1000).toFixed(1);
+
 /** A ratio such as "1.23x". */
 export const ratio = (value: number): string => `${value.toFixed(2)}x`;
 
