@@ -60,6 +60,27 @@ describe("pages in containers", () => {
     expect(target.built).toEqual(["counter a", "counter b", "counter c"]);
   });
 
+  it("keeps state, order and stage right across many containers, old and new ones moving on and off stage", async () => {
+    const target = await start();
+    const ids = Array.from({ length: 70 }, (_, i) => `c${i}`);
+    for (const id of ids) await show(target, id);
+    target.boot.tap("+c69");
+    await target.container("didShowPageContainer", "c3");
+    await target.boot.settle();
+    target.boot.tap("+c3");
+    await target.container("willDeallocPageContainer", "c40");
+    await target.container("didShowPageContainer", "c69");
+    await target.boot.settle();
+    expect(target.boot.visibleText()).toBe("c69 count 1\n+c69\npush in c69");
+    await target.container("didShowPageContainer", "c3");
+    await target.boot.settle();
+    expect(target.boot.visibleText()).toBe("c3 count 1\n+c3\npush in c3");
+    const shown = containerElements(target);
+    expect(shown.map((it) => it.id)).toEqual(["default", ...ids.filter((id) => id !== "c40")]);
+    expect(shown.filter((it) => !it.offstage).map((it) => it.id)).toEqual(["c3"]);
+    expect(target.built).toEqual(ids.map((id) => `counter ${id}`));
+  });
+
   it("shows the home page in the default container, whose pushes reach no observer", async () => {
     const target = await start();
     expect(target.boot.visibleText()).toBe("push at home");
