@@ -118,7 +118,7 @@ async function showContainers(
 }
 
 /** The replies a host gives the pages' own channels. */
-export function answerLikeAHost(app: import("../src/platform/testing.ts").Boot): void {
+function answerLikeAHost(app: import("../src/platform/testing.ts").Boot): void {
   app.host.respondMethods("brinn_channel", (call) =>
     call.method === "getNativeVersion" ? "1.0.0" : null,
   );

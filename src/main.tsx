@@ -1,7 +1,7 @@
 // Start-up of the module and its application shell: storage first, then the shell,
 // whose state registers the pages and the route trace before any host message is handled.
 
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { APP_TITLE } from "./app_title.ts";
 import { BrinnKV } from "./base/brinnkv.ts";
 import { aboutRoute, flutterPageRoute } from "./business/about_routes.tsx";
@@ -35,7 +35,7 @@ const SUPPORTED_LOCALES: readonly Locale[] = [{ languageCode: "en", countryCode:
 
 // What the shell shows while no container of the host is on stage.
 function HomePage(): ReactNode {
-  return <div className={styleClass({ position: "absolute", inset: 0, background: "#ffffff" })} />;
+  return <div className={styleClass(HOME_PAGE)} />;
 }
 
 /** Traces the route changes inside the host's containers, one fixed line per kind. */
@@ -96,3 +96,5 @@ export async function main(): Promise<void> {
   debugPrint(`BrinnKV storage root: ${textForm(rootDir)}`);
   runApp(<MyApp />);
 }
+
+const HOME_PAGE: CSSProperties = { position: "absolute", inset: 0, background: "#ffffff" };

@@ -63,7 +63,10 @@ const DOCUMENT_LIST: readonly ListItem[] = [
 const BRINN_CHANNEL = "brinn_channel";
 const TOP_BAR_HEIGHT = 56;
 const DIVIDER_COLOR = "rgba(0, 0, 0, 0.12)";
-const DIVIDER_HEIGHT: Record<"line" | "gap", number> = { line: 1, gap: 10 };
+const DIVIDER: Record<"line" | "gap", CSSProperties> = {
+  line: { height: 1, backgroundColor: DIVIDER_COLOR },
+  gap: { height: 10, backgroundColor: "transparent" },
+};
 
 export function AboutApp() {
   return <_AboutAppState />;
@@ -106,11 +109,11 @@ export class _AboutAppState extends State<object, AboutState> {
         <TopBar />
         <div className={styleClass(BODY)}>
           <div className={styleClass(BLOCK)}>
-            <div className={styleClass({ margin: "40px 0 20px" })}>
+            <div className={styleClass(LOGO_BOX)}>
               <AssetImage name="images/about_logo.webp" width={107} height={93} fit="fill" />
             </div>
             <p className={styleClass(VERSION_LINE)}>版本 V{this.state.version}</p>
-            <div className={styleClass({ alignSelf: "stretch" })}>{this.documentList()}</div>
+            <div className={styleClass(DOCUMENT_LIST_BOX)}>{this.documentList()}</div>
           </div>
         </div>
       </div>
@@ -144,21 +147,14 @@ function TopBar() {
         <AssetImage name="images/icon_back_black_arrow.webp" width={15} height={15} fit="cover" />
       </Tap>
       <h1 className={styleClass(TITLE)}>关于Quelo</h1>
-      <div className={styleClass({ width: 15, height: 15 })} />
+      <div className={styleClass(TOP_BAR_END)} />
     </header>
   );
 }
 
 function Divider({ kind }: { kind: "line" | "gap" }) {
-  const height = DIVIDER_HEIGHT[kind];
   return (
-    <div
-      role={kind === "line" ? "separator" : undefined}
-      className={styleClass({
-        height,
-        backgroundColor: kind === "line" ? DIVIDER_COLOR : "transparent",
-      })}
-    />
+    <div role={kind === "line" ? "separator" : undefined} className={styleClass(DIVIDER[kind])} />
   );
 }
 
@@ -202,3 +198,9 @@ const VERSION_LINE: CSSProperties = {
   color: "rgba(0, 0, 0, 0.54)",
   fontSize: 16,
 };
+
+const LOGO_BOX: CSSProperties = { margin: "40px 0 20px" };
+
+const DOCUMENT_LIST_BOX: CSSProperties = { alignSelf: "stretch" };
+
+const TOP_BAR_END: CSSProperties = { width: 15, height: 15 };

@@ -29,8 +29,7 @@ export function AboutCell({ title, titleColor, fontSize, backgroundColor, onTap 
         boxSizing: "border-box",
         height: ROW_HEIGHT,
         padding: `${VERTICAL_INSET}px ${HORIZONTAL_INSET}px`,
-        // Not the `background` shorthand: it sets eight properties, which the DOM parses
-        // again for every row of every page built.
+        // Only the colour: the `background` shorthand would set seven more properties.
         backgroundColor,
       }}
     >

@@ -1,11 +1,14 @@
 // What a container shows when no page is registered under its page name.
 
+import type { CSSProperties } from "react";
 import { styleClass } from "../platform/style_classes.ts";
 
 export function UnknownPage({ pageName }: { pageName: string }) {
   return (
-    <div data-unknown-page="" className={styleClass({ padding: 16 })}>
+    <div data-unknown-page="" className={styleClass(NOTICE)}>
       {`No page is registered under the name "${pageName}".`}
     </div>
   );
 }
+
+const NOTICE: CSSProperties = { padding: 16 };

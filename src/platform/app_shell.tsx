@@ -2,7 +2,15 @@
 // the app's root navigator with the home page and the named routes, and lets the
 // embedding layer wrap that navigator.
 
-import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from "react";
 import { binding } from "./binding.ts";
 import { FONT_STACK } from "./font_stack.ts";
 import { type Locale, localeTag, resolveLocale } from "./locale.ts";
@@ -86,12 +94,7 @@ export function AppShell(props: AppShellProps): ReactNode {
         data-app-shell=""
         data-title={props.title}
         lang={localeTag(locale)}
-        className={styleClass({
-          position: "absolute",
-          inset: 0,
-          overflow: "hidden",
-          fontFamily: FONT_STACK,
-        })}
+        className={styleClass(SHELL)}
       >
         {builder === undefined ? navigator : builder(navigator, controllerRef.current)}
       </div>
@@ -109,3 +112,10 @@ function namedRoutes(routes: () => Readonly<Record<string, () => ReactNode>>): R
     return Object.hasOwn(table, settings.name) ? new Route(table[settings.name], settings) : null;
   };
 }
+
+const SHELL: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  overflow: "hidden",
+  fontFamily: FONT_STACK,
+};

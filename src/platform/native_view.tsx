@@ -3,7 +3,7 @@
 // and releases it with a dispose call; the host finds the placeholder by its attributes,
 // so the two sides share no objects.
 
-import { Component } from "react";
+import { Component, type CSSProperties } from "react";
 import { processValue } from "./binding.ts";
 import type { CodecValue } from "./codec/values.ts";
 import { unawaited } from "./errors.ts";
@@ -110,11 +110,8 @@ class NativeViewHost extends Component<NativeViewProps> {
       [NATIVE_VIEW_ID_ATTRIBUTE]: String(this.controller.id),
       [NATIVE_VIEW_TYPE_ATTRIBUTE]: this.controller.viewType,
     };
-    return (
-      <div
-        {...attributes}
-        className={styleClass({ position: "relative", width: "100%", height: "100%" })}
-      />
-    );
+    return <div {...attributes} className={styleClass(PLACEHOLDER)} />;
   }
 }
+
+const PLACEHOLDER: CSSProperties = { position: "relative", width: "100%", height: "100%" };

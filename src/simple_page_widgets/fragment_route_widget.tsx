@@ -27,9 +27,9 @@ export function FragmentRouteWidget({ params }: FragmentRouteWidgetProps) {
   return (
     <SamplePage title={APP_TITLE}>
       <div className={styleClass(COLUMN)}>
-        <p className={styleClass({ ...LARGE_TEXT, marginTop: 80 })}>{MODULE_FRAGMENT_SENTENCE}</p>
-        <p className={styleClass({ ...LARGE_TEXT, color: "#e91e63" })}>{tagOf(params)}</p>
-        <div className={styleClass({ flex: 1 })} />
+        <p className={styleClass(SENTENCE)}>{MODULE_FRAGMENT_SENTENCE}</p>
+        <p className={styleClass(TAG)}>{tagOf(params)}</p>
+        <div className={styleClass(SPACER)} />
         <BoxButton onTap={() => openIgnoringResult("sample://nativePage")}>
           open native page
         </BoxButton>
@@ -61,3 +61,9 @@ const LARGE_TEXT: CSSProperties = {
   fontSize: 22,
   textAlign: "center",
 };
+
+const SENTENCE: CSSProperties = { ...LARGE_TEXT, marginTop: 80 };
+
+const TAG: CSSProperties = { ...LARGE_TEXT, color: "#e91e63" };
+
+const SPACER: CSSProperties = { flex: 1 };

@@ -3,6 +3,7 @@
 
 import {
   type Context,
+  type CSSProperties,
   createContext,
   memo,
   type ReactNode,
@@ -149,10 +150,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const presentations = presentationsOf(state);
   return (
     <NavigatorContext.Provider value={controller}>
-      <div
-        data-navigator=""
-        className={styleClass({ position: "absolute", inset: 0, overflow: "hidden" })}
-      >
+      <div data-navigator="" className={styleClass(FILL)}>
         {state.entries.map((entry, index) => (
           <RouteView
             key={entry.key}
@@ -242,3 +240,5 @@ const RoutePage = memo(function RoutePage(props: {
 }): ReactNode {
   return props.route.builder();
 });
+
+const FILL: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };

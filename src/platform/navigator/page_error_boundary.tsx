@@ -1,7 +1,7 @@
 // A page that fails to build fails alone: its route shows a plain error page, and every
 // other page, in this navigator and in any other, keeps its state.
 
-import { Component, type ReactNode } from "react";
+import { Component, type CSSProperties, type ReactNode } from "react";
 import { reportUncaughtError } from "../errors.ts";
 import { styleClass } from "../style_classes.ts";
 
@@ -29,7 +29,7 @@ export class PageErrorBoundary extends Component<{ children?: ReactNode }, PageE
     const { failure } = this.state;
     if (failure === null) return this.props.children;
     return (
-      <div role="alert" data-page-error="" className={styleClass({ padding: 16 })}>
+      <div role="alert" data-page-error="" className={styleClass(NOTICE)}>
         {`This page failed to build: ${describeError(failure.error)}`}
       </div>
     );
@@ -39,3 +39,5 @@ export class PageErrorBoundary extends Component<{ children?: ReactNode }, PageE
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+const NOTICE: CSSProperties = { padding: 16 };
