@@ -14,6 +14,8 @@ import { crc32 } from "./crc32";
 
 export const HEADER_MAGIC: u32 = 0x474c564b; // "KVLG"
 export const HEADER_VERSION: u16 = 2;
+/** The format before records named their writer; such files are rewritten (legacy_log.ts). */
+const LEGACY_VERSION: u16 = 1;
 const FIXED_SIZE: u32 = 20;
 
 export const HEADER_VALID: i32 = 0;
@@ -23,6 +25,8 @@ export const HEADER_DAMAGED: i32 = 1;
 export const HEADER_UNKNOWN_VERSION: i32 = 2;
 /** A sound head naming another store. */
 export const HEADER_OTHER_NAME: i32 = 3;
+/** A sound head of this store in format version 1: the same head, older records. */
+export const HEADER_LEGACY: i32 = 4;
 
 export function headerSize(nameLength: u32): u32 {
   return FIXED_SIZE + nameLength + 4;
@@ -50,11 +54,12 @@ export function checkHeader(at: usize, available: u64, name: usize, nameLength: 
   if (load<u32>(at) !== HEADER_MAGIC || load<u32>(at + body) !== crc32(0, at, body)) {
     return HEADER_DAMAGED;
   }
-  if (load<u16>(at, 4) !== HEADER_VERSION) return HEADER_UNKNOWN_VERSION;
+  const version = load<u16>(at, 4);
+  if (version !== HEADER_VERSION && version !== LEGACY_VERSION) return HEADER_UNKNOWN_VERSION;
   if (storedLength !== nameLength || memory.compare(at + FIXED_SIZE, name, nameLength) !== 0) {
     return HEADER_OTHER_NAME;
   }
-  return HEADER_VALID;
+  return version === LEGACY_VERSION ? HEADER_LEGACY : HEADER_VALID;
 }
 
 /** The head's bytes up to the end of its generation. */

@@ -141,17 +141,25 @@ export function recordSizeFromHead(at: usize, available: u64): i64 {
   if (available < 2) return PARSE_INCOMPLETE;
   if (load<u16>(at) !== RECORD_SYNC) return PARSE_CORRUPT;
   if (available < 3) return PARSE_INCOMPLETE;
+  if (fixedValueLength(recordKind(at)) === UNKNOWN_KIND) return PARSE_CORRUPT;
+  if (available < <u64>RECORD_HEAD_SIZE) return PARSE_INCOMPLETE;
+  if (!headFieldsAreSound(at)) return PARSE_CORRUPT;
+  return <i64>recordSize(recordKeyLength(at), recordValueLength(at));
+}
+
+/**
+ * True when kind, reserved byte and lengths of the head at `at` go together. These fields
+ * sit at the same places in files of every format version.
+ */
+export function headFieldsAreSound(at: usize): bool {
   const kind = recordKind(at);
   const fixed = fixedValueLength(kind);
-  if (fixed === UNKNOWN_KIND) return PARSE_CORRUPT;
-  if (available < <u64>RECORD_HEAD_SIZE) return PARSE_INCOMPLETE;
+  if (fixed === UNKNOWN_KIND || load<u8>(at + RESERVED_OFFSET) !== 0) return false;
   const keyLength = recordKeyLength(at);
   const valueLength = recordValueLength(at);
-  if (load<u8>(at + RESERVED_OFFSET) !== 0) return PARSE_CORRUPT;
-  if (keyLength > MAX_KEY_SIZE || valueLength > MAX_VALUE_SIZE) return PARSE_CORRUPT;
-  if (fixed >= 0 && valueLength !== <u32>fixed) return PARSE_CORRUPT;
-  if ((kind === KIND_CLEAR || kind === KIND_SEAL) && keyLength !== 0) return PARSE_CORRUPT;
-  return <i64>recordSize(keyLength, valueLength);
+  if (keyLength > MAX_KEY_SIZE || valueLength > MAX_VALUE_SIZE) return false;
+  if (fixed >= 0 && valueLength !== <u32>fixed) return false;
+  return !((kind === KIND_CLEAR || kind === KIND_SEAL) && keyLength !== 0);
 }
 
 /** Why the bytes at `at` (`available` of them) are no record: for the damage report. */

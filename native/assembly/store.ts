@@ -22,6 +22,7 @@ import { closeWindow, openWindow, windowBytes, windowPointer } from "./file_wind
 import {
   checkHeader,
   HEADER_GENERATION_END,
+  HEADER_LEGACY,
   HEADER_OTHER_NAME,
   HEADER_UNKNOWN_VERSION,
   HEADER_VALID,
@@ -31,7 +32,8 @@ import {
 } from "./header";
 import * as host from "./host";
 import { clearIndex, newKeyIndex } from "./key_index";
-import { LOG_DEBUG, LOG_ERROR, logEnd, logNumber, logText } from "./log";
+import { replayLegacyFile } from "./legacy_log";
+import { LOG_DEBUG, LOG_ERROR, LOG_INFO, logEnd, logNumber, logText } from "./log";
 import {
   adoptDescriptor,
   closeFile,
@@ -227,28 +229,34 @@ function findRecordsAfterDamagedHead(s: Store, from: u64): i64 {
   return -1;
 }
 
+/** What taking the head of a file found. */
+const HEAD_REFUSED: i32 = 0;
+const HEAD_TAKEN: i32 = 1;
+/** A file of format version 1, to be read as such and rewritten. */
+const HEAD_LEGACY: i32 = 2;
+
 /**
  * Checks the head of the open file. A damaged head is recovered when records follow it
  * (the salt comes from the name, so they can still be checked); a file with nothing
  * readable is kept as "<file>.damaged" and the store starts empty, through the compaction
- * that its damage calls for. Returns true when ready, false to give up.
+ * that its damage calls for.
  */
-function takeHeader(s: Store): bool {
+function takeHeader(s: Store): i32 {
   const expected = <u64>headerSize(s.nameLength);
   let got = openWindow(s.file.fd, 0);
   if (got >= 0) got = windowBytes(0, expected);
   if (got < 0) {
     closeWindow();
-    return false;
+    return HEAD_REFUSED;
   }
   const n = <u64>got;
   const head = windowPointer(0);
   const verdict = checkHeader(head, n, s.name, s.nameLength);
   s.file.recordsStart = expected;
-  if (verdict === HEADER_VALID) {
+  if (verdict === HEADER_VALID || verdict === HEADER_LEGACY) {
     setGeneration(s, headerGeneration(head));
     closeWindow();
-    return true;
+    return verdict === HEADER_LEGACY ? HEAD_LEGACY : HEAD_TAKEN;
   }
   if (verdict === HEADER_UNKNOWN_VERSION || verdict === HEADER_OTHER_NAME) {
     const text =
@@ -257,7 +265,7 @@ function takeHeader(s: Store): bool {
         : "its file has an unknown format version; left untouched";
     if (logStoreLine(LOG_ERROR, s, text)) logEnd();
     closeWindow();
-    return false;
+    return HEAD_REFUSED;
   }
   // Damaged head: whatever follows it goes to the index, and the file is rewritten.
   setGeneration(s, n >= <u64>HEADER_GENERATION_END ? headerGeneration(head) : 0);
@@ -278,7 +286,25 @@ function takeHeader(s: Store): bool {
     }
   }
   closeWindow();
-  return true;
+  return HEAD_TAKEN;
+}
+
+/**
+ * Reads a version-1 file and rewrites it in the current format, through a compaction like
+ * any other, so that processes opening it at once agree on one successor. False when that
+ * failed: the store must not write records of this format into the old file.
+ */
+function migrate(s: Store): bool {
+  const generation = s.file.generation;
+  const migrated = replayLegacyFile(s) && compact(s);
+  const text = migrated
+    ? "rewrote its version-1 file in the current format, generation "
+    : "could not rewrite its version-1 file in the current format; not opened, generation ";
+  if (logStoreLine(migrated ? LOG_INFO : LOG_ERROR, s, text)) {
+    logNumber(<i64>generation);
+    logEnd();
+  }
+  return migrated;
 }
 
 /** Opens a store's file, creating it when absent, and replays it; null when that fails. */
@@ -290,13 +316,16 @@ export function openStore(
   mode: u32,
 ): Store | null {
   const s = newStore(path, pathLength, name, nameLength, mode);
-  if (!openFile(s) || !takeHeader(s)) {
+  const head = openFile(s) ? takeHeader(s) : HEAD_REFUSED;
+  if (head === HEAD_REFUSED || (head === HEAD_LEGACY && !migrate(s))) {
     closeFile(s.file);
     discardStore(s);
     return null;
   }
-  if (replayFile(s) === READ_SEALED) followSuccessor(s);
-  maintain(s);
+  if (head === HEAD_TAKEN) {
+    if (replayFile(s) === READ_SEALED) followSuccessor(s);
+    maintain(s);
+  }
   if (logStoreLine(LOG_DEBUG, s, "opened with ")) {
     logNumber(s.index.count);
     logText(" keys, generation ");

@@ -72,3 +72,31 @@ export function writeStoreFile(
     fs.closeSync(fd);
   }
 }
+
+/** One record of a format-version-1 file: a 12-byte head, key, value, then the checksum. */
+export interface LegacyRecord {
+  kind: number;
+  key: string;
+  value: Buffer;
+}
+
+/** The bytes of a version-1 store file: the head of today, stamped version 1, and its records. */
+export function legacyStoreFile(name: string, records: LegacyRecord[], generation = 1n): Buffer {
+  const head = headOf(name, generation);
+  head.writeUInt16LE(1, 4);
+  head.writeUInt32LE(crc32(head.subarray(0, head.length - 4)), head.length - 4);
+  const salt = crc32(Buffer.from(name));
+  const parts = records.map(({ kind, key, value }) => {
+    const keyBytes = Buffer.from(key);
+    const record = Buffer.alloc(12 + keyBytes.length + value.length + 4);
+    record.writeUInt16LE(0xb75a, 0);
+    record[2] = kind;
+    record.writeUInt32LE(keyBytes.length, 4);
+    record.writeUInt32LE(value.length, 8);
+    keyBytes.copy(record, 12);
+    value.copy(record, 12 + keyBytes.length);
+    record.writeUInt32LE(crc32(record.subarray(0, record.length - 4), salt), record.length - 4);
+    return record;
+  });
+  return Buffer.concat([head, ...parts]);
+}

@@ -1,0 +1,137 @@
+// Files of format version 1, from before records named their writer. Such a file is read
+// once into the index, as the engine of that version read it, and is then rewritten in the
+// current format by a compaction. Its records, little-endian:
+//
+//   ┌────────┬──────┬──────┬─────────┬───────────┬───────────┬─────────────┬──────────┐
+//   │ u16    │ u8   │ u8   │ u32     │ u32       │ key bytes │ value bytes │ u32      │
+//   │ SYNC   │ kind │ 0    │ key len │ value len │           │             │ checksum │
+//   └────────┴──────┴──────┴─────────┴───────────┴───────────┴─────────────┴──────────┘
+//    0        2      3      4         8           12          12 + k        12 + k + v
+//
+// checksum = CRC-32 of the name bytes followed by bytes [0, 12 + k + v). A seal ends the
+// file's content: what follows it is void. The head and its fields are those of today's
+// records, so their checks are shared.
+
+import { crc32 } from "./crc32";
+import { closeWindow, openWindow, windowBytes, windowPointer } from "./file_window";
+import { clearIndex, putValue, removeKey } from "./key_index";
+import { LOG_ERROR, logEnd, logNumber, logText } from "./log";
+import { NOT_SEALED } from "./log_file";
+import { PARSE_READ_FAILED } from "./log_reader";
+import {
+  headFieldsAreSound,
+  KIND_CLEAR,
+  KIND_REMOVE,
+  KIND_SEAL,
+  PARSE_CORRUPT,
+  PARSE_INCOMPLETE,
+  RECORD_CHECKSUM_SIZE,
+  RECORD_SYNC,
+  recordKeyLength,
+  recordKind,
+  recordValueLength,
+} from "./record";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import { logStoreLine, Store } from "./store_state";
+import { clearWriters } from "./writer_table";
+
+const LEGACY_HEAD_SIZE: u32 = 12;
+const LEGACY_OVERHEAD: u32 = LEGACY_HEAD_SIZE + RECORD_CHECKSUM_SIZE;
+
+/** The version-1 record at `offset`: its size, PARSE_INCOMPLETE, PARSE_CORRUPT or PARSE_READ_FAILED. */
+function legacyRecordAt(offset: u64, salt: u32): i64 {
+  let got = windowBytes(offset, LEGACY_HEAD_SIZE);
+  if (got < 0) return PARSE_READ_FAILED;
+  const at = windowPointer(offset);
+  if (got >= 2 && load<u16>(at) !== RECORD_SYNC) return PARSE_CORRUPT;
+  if (got < <i64>LEGACY_HEAD_SIZE) return PARSE_INCOMPLETE;
+  if (!headFieldsAreSound(at)) return PARSE_CORRUPT;
+  const size = <i64>LEGACY_OVERHEAD + <i64>recordKeyLength(at) + <i64>recordValueLength(at);
+  got = windowBytes(offset, <u64>size);
+  if (got < 0) return PARSE_READ_FAILED;
+  if (got < size) return PARSE_INCOMPLETE;
+  const record = windowPointer(offset);
+  const body = <usize>(size - RECORD_CHECKSUM_SIZE);
+  return load<u32>(record + body) === crc32(salt, record, body) ? size : PARSE_CORRUPT;
+}
+
+/** The next offset from `from` on where a whole version-1 record lies, or -1 (or PARSE_READ_FAILED). */
+function nextLegacyRecord(from: u64, salt: u32): i64 {
+  let at = from;
+  while (true) {
+    const got = windowBytes(at, LEGACY_OVERHEAD);
+    if (got < 0) return PARSE_READ_FAILED;
+    if (got < <i64>LEGACY_OVERHEAD) return -1;
+    if (load<u16>(windowPointer(at)) === RECORD_SYNC) {
+      const size = legacyRecordAt(at, salt);
+      if (size === PARSE_READ_FAILED) return PARSE_READ_FAILED;
+      if (size > 0) return <i64>at;
+    }
+    at++;
+  }
+}
+
+/** Applies one version-1 record; false when memory ran out. */
+function applyLegacyRecord(s: Store, record: usize): bool {
+  const kind = recordKind(record);
+  const key = record + LEGACY_HEAD_SIZE;
+  const keyLength = recordKeyLength(record);
+  if (kind === KIND_REMOVE) {
+    removeKey(s.index, key, keyLength);
+    return true;
+  }
+  if (kind === KIND_CLEAR) {
+    clearIndex(s.index);
+    return true;
+  }
+  return putValue(s.index, kind, key, keyLength, key + keyLength, recordValueLength(record));
+}
+
+/**
+ * Reads a version-1 file from its first record into an emptied index, skipping damage as
+ * that version did, and leaves `readOffset` where its records end: whatever follows is a
+ * torn record or a seal of a process that rewrites it already. False when the file could
+ * not be read or memory ran out; the store must then not open.
+ */
+export function replayLegacyFile(s: Store): bool {
+  clearIndex(s.index);
+  clearWriters(s.writers);
+  const salt = s.nameSalt;
+  const file = s.file;
+  let p = file.recordsStart;
+  let end = p;
+  let content = true;
+  let ok = openWindow(file.fd, p) >= 0;
+  while (ok) {
+    const size = legacyRecordAt(p, salt);
+    if (size > 0) {
+      const record = windowPointer(p);
+      if (recordKind(record) === KIND_SEAL) content = false;
+      else if (content) ok = applyLegacyRecord(s, record);
+      p += <u64>size;
+      end = p;
+      continue;
+    }
+    if (size === PARSE_READ_FAILED) {
+      ok = false;
+      break;
+    }
+    const next = nextLegacyRecord(p + 1, salt);
+    if (next < 0) {
+      ok = next !== PARSE_READ_FAILED;
+      break;
+    }
+    if (content && logStoreLine(LOG_ERROR, s, "skipped ")) {
+      logNumber(next - <i64>p);
+      logText(" damaged bytes of its version-1 file at offset ");
+      logNumber(<i64>p);
+      logEnd();
+    }
+    p = <u64>next;
+  }
+  closeWindow();
+  file.readOffset = end;
+  file.scannedEnd = end;
+  file.sealOffset = NOT_SEALED;
+  return ok;
+}

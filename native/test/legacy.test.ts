@@ -1,0 +1,172 @@
+// Store files of format version 1 (records without writer and sequence): opened with every
+// value they hold, and rewritten in the current format.
+
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StoreMode } from "../instantiate.ts";
+import { Machine } from "./processes.ts";
+import { FORMAT_VERSION, type LegacyRecord, legacyStoreFile } from "./store_file.ts";
+import { Engine, tempDir } from "./support.ts";
+
+const NAME = "settings";
+const KIND = { bool: 1, int: 2, double: 3, bytes: 4, remove: 5, clear: 6, seal: 7 };
+
+const int64 = (value: bigint) => {
+  const bytes = Buffer.alloc(8);
+  bytes.writeBigInt64LE(value);
+  return bytes;
+};
+const double = (value: number) => {
+  const bytes = Buffer.alloc(8);
+  bytes.writeDoubleLE(value);
+  return bytes;
+};
+const bytes = (key: string, text: string): LegacyRecord => ({
+  kind: KIND.bytes,
+  key,
+  value: Buffer.from(text),
+});
+
+/** Every kind of record, a removal and a clear among them. */
+const HISTORY: LegacyRecord[] = [
+  bytes("cleared", "x"),
+  { kind: KIND.clear, key: "", value: Buffer.alloc(0) },
+  { kind: KIND.bool, key: "flag", value: Buffer.from([1]) },
+  { kind: KIND.int, key: "count", value: int64(42n) },
+  { kind: KIND.double, key: "ratio", value: double(0.5) },
+  bytes("gone", "bye"),
+  { kind: KIND.remove, key: "gone", value: Buffer.alloc(0) },
+  bytes("greeting", "hello"),
+];
+
+let temp: ReturnType<typeof tempDir>;
+let file: string;
+beforeEach(() => {
+  temp = tempDir();
+  file = path.join(temp.dir, `${NAME}.kvlog`);
+});
+afterEach(() => temp.remove());
+
+function open(mode: number = StoreMode.singleProcess): { engine: Engine; handle: number } {
+  const engine = new Engine();
+  engine.initialize(temp.dir);
+  return { engine, handle: engine.open(NAME, mode) };
+}
+
+function expectHistory(engine: Engine, handle: number, written: string[] = []): void {
+  const keys = ["count", "flag", "greeting", "ratio", ...written];
+  expect(engine.keys(handle)?.sort()).toEqual(keys.sort());
+  expect(engine.getBool(handle, "flag")).toBe(true);
+  expect(engine.getInt(handle, "count")).toBe(42n);
+  expect(engine.getDouble(handle, "ratio")).toBe(0.5);
+  expect(engine.getString(handle, "greeting")).toBe("hello");
+}
+
+/** The file's format version and generation, from its head. */
+function head(): { version: number; generation: bigint } {
+  const bytes = fs.readFileSync(file);
+  return { version: bytes.readUInt16LE(4), generation: bytes.readBigUInt64LE(8) };
+}
+
+describe("a store file of format version 1", () => {
+  it("opens with every value and is rewritten in the current format", () => {
+    fs.writeFileSync(file, legacyStoreFile(NAME, HISTORY));
+    const first = open();
+    expectHistory(first.engine, first.handle);
+    expect(head()).toEqual({ version: FORMAT_VERSION, generation: 2n });
+    expect(first.engine.logged(/rewrote its version-1 file/)).toHaveLength(1);
+    expect(first.engine.setString(first.handle, "after", "written")).toBe(true);
+
+    const again = open();
+    expectHistory(again.engine, again.handle, ["after"]);
+    expect(again.engine.getString(again.handle, "after")).toBe("written");
+    expect(again.engine.logged(/version-1/)).toHaveLength(0);
+  });
+
+  const tail = bytes("tail", "end");
+  const cases: Array<{ name: string; file: () => Buffer; absent: string }> = [
+    {
+      name: "a torn last record",
+      file: () => {
+        const whole = legacyStoreFile(NAME, [...HISTORY, tail]);
+        return whole.subarray(0, whole.length - 3);
+      },
+      absent: "tail",
+    },
+    {
+      name: "a damaged record among good ones",
+      file: () => {
+        const records = [...HISTORY.slice(0, -1), tail, HISTORY.at(-1) as LegacyRecord];
+        const damaged = legacyStoreFile(NAME, records);
+        // The last byte of tail's value: "end" becomes "enD".
+        const at = damaged.lastIndexOf(Buffer.from("end")) + 2;
+        damaged[at] = (damaged[at] as number) ^ 0x20;
+        return damaged;
+      },
+      absent: "tail",
+    },
+    {
+      name: "records behind the seal of a compaction that never finished",
+      file: () =>
+        legacyStoreFile(NAME, [
+          ...HISTORY,
+          { kind: KIND.seal, key: "", value: Buffer.alloc(16, 1) },
+          tail,
+        ]),
+      absent: "tail",
+    },
+  ];
+  it.each(cases)("with $name keeps the good records, as version 1 read it", (damage) => {
+    fs.writeFileSync(file, damage.file());
+    const { engine, handle } = open();
+    expectHistory(engine, handle);
+    expect(engine.contains(handle, damage.absent)).toBe(false);
+    expect(head().version).toBe(FORMAT_VERSION);
+    const again = open();
+    expectHistory(again.engine, again.handle);
+  });
+
+  it("is not opened while it cannot be rewritten, and opens once it can", () => {
+    fs.writeFileSync(file, legacyStoreFile(NAME, HISTORY));
+    // A directory where the compaction file would go makes the rewrite fail.
+    const blocker = `${file}.${process.pid}.tmp`;
+    fs.mkdirSync(blocker);
+    const refused = open();
+    expect(refused.handle).toBe(0);
+    expect(refused.engine.logged(/could not rewrite its version-1 file/)).toHaveLength(1);
+    expect(head().version).toBe(1);
+
+    fs.rmdirSync(blocker);
+    const { engine, handle } = open();
+    expectHistory(engine, handle);
+    expect(head().version).toBe(FORMAT_VERSION);
+  });
+
+  it("gets one successor when two processes open it at once", () => {
+    fs.writeFileSync(file, legacyStoreFile(NAME, HISTORY));
+    const machine = new Machine();
+    const a = machine.start();
+    const b = machine.start();
+    let hb = 0;
+    // A stops before it renames its rewrite into place; B opens the old file meanwhile,
+    // waits for A, loses patience and rewrites it itself.
+    machine.pauseAt(
+      a.pid,
+      "rename",
+      (from) => from.endsWith(".tmp"),
+      () => {
+        hb = b.open(temp.dir, NAME);
+      },
+    );
+    const ha = a.open(temp.dir, NAME);
+    expectHistory(a.engine, ha);
+    expectHistory(b.engine, hb);
+    expect(head()).toEqual({ version: FORMAT_VERSION, generation: 2n });
+    // B's rewrite is the one in place: A's rename found nothing to move.
+    expect(a.engine.logged(/compaction failed/)).toHaveLength(1);
+    expect(a.engine.setInt(ha, "count", 43n)).toBe(true);
+    expect(b.engine.getInt(hb, "count")).toBe(43n);
+    expect(fs.readdirSync(temp.dir)).toEqual([`${NAME}.kvlog`]);
+  });
+});
