@@ -20,70 +20,92 @@ export interface Contender {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+
+/** Longest text that writeUtf8 writes by a loop rather than a native call. */
+const SHORT_TEXT = 64;
 
 /**
- * The engine's raw C functions, with the least marshalling that works: each key becomes a
- * fresh native text (malloc, UTF-8 and NUL written, call, free), values cross in fresh
- * blocks, and returned bytes are decoded and released. Nothing is cached between calls and
- * nothing is checked. UTF-8 is written with encodeInto: TextEncoder.encode costs about
- * 0.4 µs per short text on Node 20, more than a whole read of the store.
+ * Writes `text` as UTF-8 at `at`; the byte count. Short ASCII texts are written by a loop
+ * (as LMDB's binding does), since a call into the encoder costs more than the loop.
+ */
+function writeUtf8(memory: Uint8Array, at: number, text: string): number {
+  if (text.length <= SHORT_TEXT) {
+    let i = 0;
+    for (; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit >= 0x80) break;
+      memory[at + i] = unit;
+    }
+    if (i === text.length) return i;
+  }
+  return encoder.encodeInto(text, memory.subarray(at, at + text.length * 3)).written;
+}
+
+/**
+ * The engine's raw C functions, with the least marshalling that works, as from a C caller
+ * that holds its keys and values in buffers of its own: each key is written as UTF-8 and a
+ * NUL into one block kept for the purpose, values cross through another, and the length of
+ * a returned value comes in one slot. Returned bytes are decoded and released with `free`.
+ * Nothing else is kept between calls, and nothing is checked. A block per call and its
+ * release are the binding's way, measured in its own rows. Texts go in and out through one
+ * Buffer over the engine's memory, renewed once growth detaches it: on Node 20, a new view
+ * per call or TextEncoder.encode costs about as much as a whole read of the store, and
+ * Buffer's toString makes a short text faster than TextDecoder.
  */
 export function rawEngine(dir: string, mode: number): Contender {
   const native = loadNativeStore({ log: () => {} });
-  // UTF-8 goes straight into the block (at most 3 bytes per UTF-16 unit), then the NUL.
+  let bytes = Buffer.from(native.memory.buffer);
+  const memory = (): Buffer => {
+    if (bytes.byteLength === 0) bytes = Buffer.from(native.memory.buffer);
+    return bytes;
+  };
+  /** A block of native memory of at least `needed` bytes, kept from call to call. */
+  const block = (room: number) => {
+    let address = native.malloc(room);
+    return (needed: number): number => {
+      if (needed > room) {
+        native.free(address);
+        room = Math.max(needed, room * 2);
+        address = native.malloc(room);
+      }
+      return address;
+    };
+  };
+  const keyBlock = block(1024);
+  const valueBlock = block(1024);
+  const lengthSlot = native.malloc(8);
+  // At most 3 UTF-8 bytes per UTF-16 unit, then the NUL.
   const nativeText = (text: string): number => {
-    const room = text.length * 3 + 1;
-    const address = native.malloc(room);
-    const view = new Uint8Array(native.memory.buffer, address, room);
-    view[encoder.encodeInto(text, view).written] = 0;
+    const address = keyBlock(text.length * 3 + 1);
+    const target = memory();
+    target[address + writeUtf8(target, address, text)] = 0;
     return address;
   };
-  const root = nativeText(dir);
-  native.mmkvInitialize(root, 1);
-  native.free(root);
-  const name = nativeText("bench");
-  const handle = native.getMMKVWithID(name, mode, 0, 0);
-  native.free(name);
+  native.mmkvInitialize(nativeText(dir), 1);
+  const handle = native.getMMKVWithID(nativeText("bench"), mode, 0, 0);
   if (handle === 0) throw new Error("the engine did not open the bench store");
 
   return {
     name: mode === StoreMode.singleProcess ? "raw, 1 process" : "raw, n processes",
     setInt(key, value) {
-      const k = nativeText(key);
-      native.encodeInt64(handle, k, BigInt(value));
-      native.free(k);
+      native.encodeInt64(handle, nativeText(key), BigInt(value));
     },
     getInt(key) {
-      const k = nativeText(key);
-      const value = native.decodeInt64(handle, k, 0n);
-      native.free(k);
-      return Number(value);
+      return Number(native.decodeInt64(handle, nativeText(key), 0n));
     },
     setText(key, value) {
-      const k = nativeText(key);
-      const room = Math.max(1, value.length * 3);
-      const data = native.malloc(room);
-      const { written } = encoder.encodeInto(
-        value,
-        new Uint8Array(native.memory.buffer, data, room),
-      );
-      native.encodeBytes(handle, k, data, BigInt(written));
-      native.free(k);
-      native.free(data);
+      const data = valueBlock(Math.max(1, value.length * 3));
+      const written = writeUtf8(memory(), data, value);
+      native.encodeBytes(handle, nativeText(key), data, BigInt(written));
     },
     getText(key) {
-      const slot = native.malloc(8);
-      const k = nativeText(key);
-      const data = native.decodeBytes(handle, k, slot);
-      native.free(k);
-      let text: string | null = null;
-      if (data !== 0) {
-        const length = Number(new DataView(native.memory.buffer).getBigUint64(slot, true));
-        text = decoder.decode(new Uint8Array(native.memory.buffer, data, length));
-        native.free(data);
-      }
-      native.free(slot);
+      const data = native.decodeBytes(handle, nativeText(key), lengthSlot);
+      if (data === 0) return null;
+      const source = memory();
+      const length =
+        source.readUInt32LE(lengthSlot) + source.readUInt32LE(lengthSlot + 4) * 2 ** 32;
+      const text = source.toString("utf8", data, data + length);
+      native.free(data);
       return text;
     },
     close() {},
@@ -203,5 +225,22 @@ export function appendFloor(dir: string): Contender {
     },
     getText: () => null,
     close: () => fs.closeSync(fd),
+  };
+}
+
+/**
+ * The floor's pread followed by a read of `single` (a single-process store): what a
+ * multi-process read does at the least, each part by code of its own. A pread amid other
+ * work costs more than in a bare loop of them, so this shows how much of the gap between a
+ * multi-process read and the floor the engine's own bookkeeping makes.
+ */
+export function preadThenRead(floor: Contender, single: Contender): Contender {
+  return {
+    name: "pread + 1-process read",
+    setInt: () => {},
+    getInt: (key) => (floor.getInt(key), single.getInt(key)),
+    setText: () => {},
+    getText: (key) => (floor.getText(key), single.getText(key)),
+    close: () => {},
   };
 }

@@ -15,6 +15,7 @@ import {
   lmdb,
   memoryMap,
   preadFloor,
+  preadThenRead,
   rawEngine,
   sqlite,
 } from "./contenders.ts";
@@ -98,8 +99,10 @@ async function main(): Promise<void> {
   const endModuleProcess = startModuleProcess(path.join(dir, "module"));
   let results: Array<[string, Map<Operation, Spread>]>;
   try {
+    const single = rawEngine(path.join(dir, "single"), StoreMode.singleProcess);
+    const floor = preadFloor(dir);
     const contenders: Array<[Contender, Takes]> = [
-      [rawEngine(path.join(dir, "single"), StoreMode.singleProcess), "both"],
+      [single, "both"],
       [rawEngine(path.join(dir, "multi"), StoreMode.multiProcess), "both"],
       [binding(), "both"],
       [await facade(), "both"],
@@ -107,7 +110,8 @@ async function main(): Promise<void> {
       [sqlite(dir), "both"],
       [memoryMap(), "both"],
       [appendFloor(dir), "writes"],
-      [preadFloor(dir), "reads"],
+      [floor, "reads"],
+      [preadThenRead(floor, single), "reads"],
     ];
     const rates = measure(contenders);
     results = contenders.map(([c]) => [c.name, rates.get(c) as Map<Operation, Spread>]);
@@ -150,6 +154,10 @@ async function main(): Promise<void> {
     goal(`raw, 1 process ${operation} ÷ lmdb get`, vsLmdb, vsLmdb >= 2, "≥ 2");
     const vsFloor = rate("pread floor", operation) / rate("raw, n processes", operation);
     goal(`pread floor ÷ raw, n processes ${operation}`, vsFloor, vsFloor <= 1.3, "≤ 1.3");
+    const parts = rate("pread + 1-process read", operation) / rate("raw, n processes", operation);
+    console.log(
+      `    of which the engine's own (pread + 1-process read ÷ raw, n processes): ${parts.toFixed(2)}x`,
+    );
   }
   for (const operation of ["int write", "text write"] as const) {
     const single = rate("append floor", operation) / rate("raw, 1 process", operation);
