@@ -47,12 +47,15 @@ export const READ_STATUS: i32 = 0xf;
 /** Flag of a readNew result: the records looked for were met (and applied). */
 export const READ_OWN_FOUND: i32 = 1 << 4;
 
-/** Applies one whole record to the index; false (nothing changed) when memory ran out. */
-export function applyRecord(s: Store, record: usize): bool {
-  noteRecord(s.writers, recordWriter(record), recordSequence(record));
-  const kind = recordKind(record);
-  const key = recordKey(record);
-  const keyLength = recordKeyLength(record);
+/** Applies one change to the index; false (nothing changed) when memory ran out. */
+export function applyChange(
+  s: Store,
+  kind: u8,
+  key: usize,
+  keyLength: u32,
+  value: usize,
+  valueLength: u32,
+): bool {
   if (kind === KIND_REMOVE) {
     removeKey(s.index, key, keyLength);
     return true;
@@ -62,7 +65,16 @@ export function applyRecord(s: Store, record: usize): bool {
     return true;
   }
   assert(kind !== KIND_SEAL, "a seal is not a change");
-  return putValue(s.index, kind, key, keyLength, recordValue(record), recordValueLength(record));
+  return putValue(s.index, kind, key, keyLength, value, valueLength);
+}
+
+/** Applies one whole record to the index; false (nothing changed) when memory ran out. */
+export function applyRecord(s: Store, record: usize): bool {
+  noteRecord(s.writers, recordWriter(record), recordSequence(record));
+  const kind = recordKind(record);
+  const key = recordKey(record);
+  const keyLength = recordKeyLength(record);
+  return applyChange(s, kind, key, keyLength, recordValue(record), recordValueLength(record));
 }
 
 /**

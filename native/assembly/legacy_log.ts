@@ -12,16 +12,15 @@
 // file's content: what follows it is void. The head and its fields are those of today's
 // records, so their checks are shared.
 
+import { applyChange } from "./apply_log";
 import { crc32 } from "./crc32";
 import { closeWindow, openWindow, windowBytes, windowPointer } from "./file_window";
-import { clearIndex, putValue, removeKey } from "./key_index";
+import { clearIndex } from "./key_index";
 import { LOG_ERROR, logEnd, logNumber, logText } from "./log";
 import { NOT_SEALED } from "./log_file";
 import { PARSE_READ_FAILED } from "./log_reader";
 import {
   headFieldsAreSound,
-  KIND_CLEAR,
-  KIND_REMOVE,
   KIND_SEAL,
   PARSE_CORRUPT,
   PARSE_INCOMPLETE,
@@ -73,18 +72,10 @@ function nextLegacyRecord(from: u64, salt: u32): i64 {
 
 /** Applies one version-1 record; false when memory ran out. */
 function applyLegacyRecord(s: Store, record: usize): bool {
-  const kind = recordKind(record);
   const key = record + LEGACY_HEAD_SIZE;
   const keyLength = recordKeyLength(record);
-  if (kind === KIND_REMOVE) {
-    removeKey(s.index, key, keyLength);
-    return true;
-  }
-  if (kind === KIND_CLEAR) {
-    clearIndex(s.index);
-    return true;
-  }
-  return putValue(s.index, kind, key, keyLength, key + keyLength, recordValueLength(record));
+  const value = key + keyLength;
+  return applyChange(s, recordKind(record), key, keyLength, value, recordValueLength(record));
 }
 
 /**
