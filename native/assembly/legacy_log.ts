@@ -9,8 +9,8 @@
 //    0        2      3      4         8           12          12 + k        12 + k + v
 //
 // checksum = CRC-32 of the name bytes followed by bytes [0, 12 + k + v). A seal ends the
-// file's content: what follows it is void. The head and its fields are those of today's
-// records, so their checks are shared.
+// file's content: what follows it is void. These fields sit where today's records have
+// them, so their checks are shared (headFieldsAreSound).
 
 import { applyChange } from "./apply_log";
 import { crc32 } from "./crc32";
