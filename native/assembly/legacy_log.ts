@@ -18,7 +18,7 @@ import { closeWindow, openWindow, windowBytes, windowPointer } from "./file_wind
 import { clearIndex } from "./key_index";
 import { LOG_ERROR, logEnd, logNumber, logText } from "./log";
 import { NOT_SEALED } from "./log_file";
-import { PARSE_READ_FAILED } from "./log_reader";
+import { NO_RUN, PARSE_READ_FAILED, recordAt } from "./log_reader";
 import {
   headFieldsAreSound,
   KIND_SEAL,
@@ -54,20 +54,56 @@ function legacyRecordAt(offset: u64, salt: u32): i64 {
   return load<u32>(record + body) === crc32(salt, record, body) ? size : PARSE_CORRUPT;
 }
 
-/** The next offset from `from` on where a whole version-1 record lies, or -1 (or PARSE_READ_FAILED). */
-function nextLegacyRecord(from: u64, salt: u32): i64 {
+/** legacyRunBreak's result for a run that holds. */
+const RUN_HOLDS: i64 = -1;
+
+/**
+ * Where a run of version-1 records from `offset` breaks off, or RUN_HOLDS when records
+ * follow one another to the end of the file or to a record of the current format (the seal
+ * of a rewrite): what a run found after damage must show. A copy of records inside a
+ * damaged value breaks off where the copy ends.
+ */
+function legacyRunBreak(s: Store, offset: u64): i64 {
+  let at = offset;
+  while (true) {
+    const size = legacyRecordAt(at, s.nameSalt);
+    if (size <= 0) break;
+    at += <u64>size;
+  }
+  return windowBytes(at, 1) === 0 || recordAt(at, s.salt) > 0 ? RUN_HOLDS : <i64>at;
+}
+
+/**
+ * The first offset from `from` on where a run of version-1 records begins that holds (see
+ * legacyRunBreak); NO_RUN or PARSE_READ_FAILED.
+ */
+function findLegacyRun(s: Store, from: u64): i64 {
   let at = from;
   while (true) {
     const got = windowBytes(at, LEGACY_OVERHEAD);
     if (got < 0) return PARSE_READ_FAILED;
-    if (got < <i64>LEGACY_OVERHEAD) return -1;
+    if (got < <i64>LEGACY_OVERHEAD) return NO_RUN;
     if (load<u16>(windowPointer(at)) === RECORD_SYNC) {
-      const size = legacyRecordAt(at, salt);
+      const size = legacyRecordAt(at, s.nameSalt);
       if (size === PARSE_READ_FAILED) return PARSE_READ_FAILED;
-      if (size > 0) return <i64>at;
+      if (size > 0) {
+        const broken = legacyRunBreak(s, at);
+        if (broken === RUN_HOLDS) return <i64>at;
+        // A run from any of its records breaks off at the same place: look on after it.
+        at = <u64>broken;
+      }
     }
     at++;
   }
+}
+
+/**
+ * True when version-1 records follow a head that ends at `from`: the first of them is
+ * whole and checked, or a run that holds begins later on.
+ */
+export function legacyRecordsFollow(s: Store, from: u64): bool {
+  if (openWindow(s.file.fd, from) < 0) return false;
+  return legacyRecordAt(from, s.nameSalt) > 0 || findLegacyRun(s, from) >= 0;
 }
 
 /** Applies one version-1 record; false when memory ran out. */
@@ -79,10 +115,10 @@ function applyLegacyRecord(s: Store, record: usize): bool {
 }
 
 /**
- * Reads a version-1 file from its first record into an emptied index, skipping damage as
- * that version did, and leaves `readOffset` where its records end: whatever follows is a
- * torn record or a seal of a process that rewrites it already. False when the file could
- * not be read or memory ran out; the store must then not open.
+ * Reads a version-1 file from its first record into an emptied index, and leaves
+ * `readOffset` where its records end: whatever follows is a torn record or the seal of a
+ * rewrite. Damage is skipped up to the next run of records that holds. False when the file
+ * could not be read or memory ran out; the store must then not open.
  */
 export function replayLegacyFile(s: Store): bool {
   clearIndex(s.index);
@@ -107,7 +143,10 @@ export function replayLegacyFile(s: Store): bool {
       ok = false;
       break;
     }
-    const next = nextLegacyRecord(p + 1, salt);
+    // A torn last record holds its value's bytes, records among them too: none is taken.
+    // A record of the current format is the seal of a rewrite that has begun.
+    if (size === PARSE_INCOMPLETE || recordAt(p, s.salt) > 0) break;
+    const next = findLegacyRun(s, p + 1);
     if (next < 0) {
       ok = next !== PARSE_READ_FAILED;
       break;

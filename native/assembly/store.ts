@@ -32,7 +32,7 @@ import {
 } from "./header";
 import * as host from "./host";
 import { clearIndex, newKeyIndex } from "./key_index";
-import { replayLegacyFile } from "./legacy_log";
+import { legacyRecordsFollow, replayLegacyFile } from "./legacy_log";
 import { LOG_DEBUG, LOG_ERROR, LOG_INFO, logEnd, logNumber, logText } from "./log";
 import {
   adoptDescriptor,
@@ -226,6 +226,7 @@ function findRecordsAfterDamagedHead(s: Store, from: u64): i64 {
     const first = findCleanRun(from, s.salt, s.writers, 0, 0);
     if (first >= 0) return first;
   }
+  setGeneration(s, stated);
   return -1;
 }
 
@@ -276,6 +277,13 @@ function takeHeader(s: Store): i32 {
     if (logStoreLine(LOG_ERROR, s, "damaged head without records; starting empty")) logEnd();
   } else {
     const first = findRecordsAfterDamagedHead(s, expected);
+    if (first < 0 && legacyRecordsFollow(s, expected)) {
+      // Version 1 checked its records with the name alone: they can be read without a head.
+      const text = "damaged head; its records are of format version 1";
+      if (logStoreLine(LOG_ERROR, s, text)) logEnd();
+      closeWindow();
+      return HEAD_LEGACY;
+    }
     if (first < 0) {
       const text = "unreadable file, kept as .damaged; starting empty";
       if (logStoreLine(LOG_ERROR, s, text)) logEnd();

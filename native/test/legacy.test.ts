@@ -84,6 +84,12 @@ describe("a store file of format version 1", () => {
     expect(again.engine.logged(/version-1/)).toHaveLength(0);
   });
 
+  /** A value holding the bytes of a version-1 record that sets count to 999. */
+  const copyOfRecord = () => {
+    const inner = legacyStoreFile(NAME, [{ kind: KIND.int, key: "count", value: int64(999n) }]);
+    const record = inner.subarray(inner.length - (12 + "count".length + 8 + 4));
+    return { kind: KIND.bytes, key: "copy", value: Buffer.concat([record, Buffer.from("!")]) };
+  };
   const tail = bytes("tail", "end");
   const cases: Array<{ name: string; file: () => Buffer; absent: string }> = [
     {
@@ -116,8 +122,36 @@ describe("a store file of format version 1", () => {
         ]),
       absent: "tail",
     },
+    {
+      name: "a torn last record whose value holds a record",
+      file: () => {
+        const whole = legacyStoreFile(NAME, [...HISTORY, copyOfRecord()]);
+        return whole.subarray(0, whole.length - 3);
+      },
+      absent: "copy",
+    },
+    {
+      name: "a damaged record whose value holds a record",
+      file: () => {
+        const damaged = legacyStoreFile(NAME, [...HISTORY, copyOfRecord()]);
+        // The "!" after the copy.
+        damaged[damaged.length - 5] = (damaged[damaged.length - 5] as number) ^ 1;
+        return damaged;
+      },
+      absent: "copy",
+    },
+    {
+      name: "a damaged head",
+      file: () => {
+        const damaged = legacyStoreFile(NAME, [...HISTORY, tail]);
+        // Bit 0 of the generation: the head's checksum no longer holds.
+        damaged[8] = (damaged[8] as number) ^ 1;
+        return damaged.subarray(0, damaged.length - 3);
+      },
+      absent: "tail",
+    },
   ];
-  it.each(cases)("with $name keeps the good records, as version 1 read it", (damage) => {
+  it.each(cases)("with $name keeps the good records and no others", (damage) => {
     fs.writeFileSync(file, damage.file());
     const { engine, handle } = open();
     expectHistory(engine, handle);
@@ -168,5 +202,69 @@ describe("a store file of format version 1", () => {
     expect(a.engine.setInt(ha, "count", 43n)).toBe(true);
     expect(b.engine.getInt(hb, "count")).toBe(43n);
     expect(fs.readdirSync(temp.dir)).toEqual([`${NAME}.kvlog`]);
+  });
+});
+
+describe("every cut and every flipped bit of a version-1 file", () => {
+  // A value that holds a record setting count to 999: never to be taken for one.
+  const inner = legacyStoreFile(NAME, [{ kind: KIND.int, key: "count", value: int64(999n) }]);
+  const copy = inner.subarray(inner.length - (12 + "count".length + 8 + 4));
+  const records: LegacyRecord[] = [
+    bytes("name", "a"),
+    { kind: KIND.int, key: "count", value: int64(7n) },
+    { kind: KIND.bool, key: "flag", value: Buffer.from([1]) },
+    bytes("name", "bb"),
+    { kind: KIND.remove, key: "flag", value: Buffer.alloc(0) },
+    { kind: KIND.int, key: "count", value: int64(8n) },
+    { kind: KIND.bytes, key: "copy", value: Buffer.concat([copy, Buffer.from("!")]) },
+  ];
+  const written = new Map<string, Set<string>>();
+  const kinds = new Map<string, number>();
+  for (const { kind, key, value } of records) {
+    if (kind === KIND.remove) continue;
+    written.set(key, (written.get(key) ?? new Set()).add(value.toString("hex")));
+    kinds.set(key, kind);
+  }
+
+  /** Every key's value, as the hex of its stored bytes. */
+  function contents(engine: Engine, handle: number): Map<string, string> {
+    const values = new Map<string, string>();
+    for (const key of engine.keys(handle) ?? []) {
+      const kind = kinds.get(key);
+      const value =
+        kind === KIND.int
+          ? int64(engine.getInt(handle, key))
+          : kind === KIND.bool
+            ? Buffer.from([engine.getBool(handle, key) ? 1 : 0])
+            : Buffer.from(engine.getBytes(handle, key) ?? []);
+      values.set(key, value.toString("hex"));
+    }
+    return values;
+  }
+
+  it("opens with none but written values, in the current format, the same again", () => {
+    const whole = legacyStoreFile(NAME, records);
+    const variants: Buffer[] = [];
+    for (let length = 0; length < whole.length; length++) variants.push(whole.subarray(0, length));
+    for (let bit = 0; bit < whole.length * 8; bit++) {
+      const flipped = Buffer.from(whole);
+      flipped[bit >> 3] = (flipped[bit >> 3] as number) ^ (1 << (bit & 7));
+      variants.push(flipped);
+    }
+    const wrong: string[] = [];
+    variants.forEach((variant, i) => {
+      for (const name of fs.readdirSync(temp.dir)) fs.rmSync(path.join(temp.dir, name));
+      fs.writeFileSync(file, variant);
+      const first = open();
+      const values = first.handle === 0 ? null : contents(first.engine, first.handle);
+      const again = open();
+      const same =
+        values !== null &&
+        [...values].every(([key, value]) => written.get(key)?.has(value)) &&
+        head().version === FORMAT_VERSION &&
+        JSON.stringify([...contents(again.engine, again.handle)]) === JSON.stringify([...values]);
+      if (!same) wrong.push(`variant ${i}: ${JSON.stringify(values && [...values])}`);
+    });
+    expect(wrong).toEqual([]);
   });
 });
