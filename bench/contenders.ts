@@ -9,6 +9,7 @@ import { loadNativeStore } from "../native/node.ts";
 import { BrinnKV } from "../src/base/brinnkv.ts";
 import { MMKV } from "../src/mmkv/mmkv.ts";
 import { MMKVMode } from "../src/mmkv/mmkv_mode.ts";
+import { SHORT_TEXT, writeUtf8 } from "../src/platform/codec/utf8_writer.ts";
 
 export interface Contender {
   name: string;
@@ -21,30 +22,17 @@ export interface Contender {
 
 const encoder = new TextEncoder();
 
-/** Longest text that writeUtf8 writes by a loop rather than a native call. */
-const SHORT_TEXT = 64;
-
-/**
- * Writes `text` as UTF-8 at `at`; the byte count. Short ASCII texts are written by a loop
- * (as LMDB's binding does), since a call into the encoder costs more than the loop.
- */
-function writeUtf8(memory: Uint8Array, at: number, text: string): number {
-  if (text.length <= SHORT_TEXT) {
-    let i = 0;
-    for (; i < text.length; i++) {
-      const unit = text.charCodeAt(i);
-      if (unit >= 0x80) break;
-      memory[at + i] = unit;
-    }
-    if (i === text.length) return i;
-  }
+/** Writes `text` as UTF-8 at `at` of `memory`, short texts by the codec's loop; the count. */
+function writeText(memory: Uint8Array, at: number, text: string): number {
+  if (text.length <= SHORT_TEXT) return writeUtf8(memory, at, text);
   return encoder.encodeInto(text, memory.subarray(at, at + text.length * 3)).written;
 }
 
 /**
  * The engine's raw C functions, with the least marshalling that works, as from a C caller
  * that holds its keys and values in buffers of its own: each key is written as UTF-8 and a
- * NUL into one block kept for the purpose, values cross through another, and the length of
+ * NUL into one block kept for the purpose (short texts by the codec's JavaScript loop, as
+ * a call into the encoder costs more), values cross through another, and the length of
  * a returned value comes in one slot. Returned bytes are decoded and released with `free`.
  * Nothing else is kept between calls, and nothing is checked. A block per call and its
  * release are the binding's way, measured in its own rows. Texts go in and out through one
@@ -78,7 +66,7 @@ export function rawEngine(dir: string, mode: number): Contender {
   const nativeText = (text: string): number => {
     const address = keyBlock(text.length * 3 + 1);
     const target = memory();
-    target[address + writeUtf8(target, address, text)] = 0;
+    target[address + writeText(target, address, text)] = 0;
     return address;
   };
   native.mmkvInitialize(nativeText(dir), 1);
@@ -95,7 +83,7 @@ export function rawEngine(dir: string, mode: number): Contender {
     },
     setText(key, value) {
       const data = valueBlock(Math.max(1, value.length * 3));
-      const written = writeUtf8(memory(), data, value);
+      const written = writeText(memory(), data, value);
       native.encodeBytes(handle, nativeText(key), data, BigInt(written));
     },
     getText(key) {

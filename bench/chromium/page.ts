@@ -1,15 +1,12 @@
-// The benchmark's page in Chromium: the module embedded as the development host embeds
-// it (frames from requestAnimationFrame, the store engine over the browser's volume),
-// under a host that answers like a native app and keeps no record. The driver calls
+// The benchmark's page in Chromium: the module embedded through the development host's own
+// binding (frames from requestAnimationFrame, counted here; the store engine over the
+// browser's volume), under a host that answers like a native app and keeps no record. The driver calls
 // `showContainers` and reads the times back.
 
+import { browserBinding } from "../../host/web/browser_binding.ts";
 import { compileStoreEngine, startStoreEngine } from "../../host/web/store_engine.ts";
 import { main } from "../../src/main.tsx";
-import {
-  DEFAULT_SETTINGS,
-  installBinding,
-  type MessageReceiver,
-} from "../../src/platform/binding.ts";
+import { installBinding, type MessageReceiver } from "../../src/platform/binding.ts";
 import { StandardMethodCodec } from "../../src/platform/codec/method_codec.ts";
 import type { CodecValue } from "../../src/platform/codec/values.ts";
 import {
@@ -58,7 +55,7 @@ async function start(): Promise<void> {
   const engine = startStoreEngine(await compileStoreEngine(), () => {});
   // The module is up once it reports its default container, in the frame after main().
   const firstReport = reportOf("default", null);
-  installBinding({
+  const binding = browserBinding({
     host: {
       send: async (channel, bytes) => {
         const call = codec.decodeMethodCall(bytes);
@@ -78,30 +75,20 @@ async function start(): Promise<void> {
         receiver = next;
       },
     },
+    libraries: singleLibraryResolver(NATIVE_STORE_LIBRARY, () => engine.library),
+    renderRoot: root,
+    log: () => {},
+  });
+  installBinding({
+    ...binding,
     frames: {
       requestFrame: (draw) =>
-        requestAnimationFrame(() => {
+        binding.frames.requestFrame(() => {
           draws++;
           drawStarted = performance.now();
           draw();
         }),
     },
-    clock: {
-      now: () => performance.now(),
-      setTimer: (delayMs, run) => {
-        const timer = setTimeout(run, delayMs);
-        return () => clearTimeout(timer);
-      },
-    },
-    debugPrint: () => {},
-    nativeLog: () => {},
-    reportUncaughtError: (error) => console.error(error),
-    targetPlatform: "android",
-    deviceLocales: [{ languageCode: "en", countryCode: "US" }],
-    documentsDirectory: async () => ({ path: "/data/documents" }),
-    libraries: singleLibraryResolver(NATIVE_STORE_LIBRARY, () => engine.library),
-    settings: DEFAULT_SETTINGS,
-    renderRoot: root,
   });
   await main();
   await firstReport;
