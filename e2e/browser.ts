@@ -2,11 +2,8 @@
 // The development host is served by Vite on a free loopback port.
 
 import type { Browser } from "playwright-core";
-import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, inject } from "vitest";
-import { launchChromium, serveDevHost } from "./launch.ts";
-
-export { serveDevHost } from "./launch.ts";
+import { launchChromium, type ServedDevHost, serveDevHost } from "./launch.ts";
 
 export async function launchBrowser(): Promise<Browser> {
   return launchChromium(inject("chromiumPath"));
@@ -20,15 +17,14 @@ export interface DevHostSession {
 /** Serves the development host and opens a browser for the tests of the calling file. */
 export function serveDevHostForFile(): DevHostSession {
   let browser: Browser | undefined;
-  let server: ViteDevServer | undefined;
-  let url: string | undefined;
+  let served: ServedDevHost | undefined;
   beforeAll(async () => {
-    ({ server, url } = await serveDevHost());
+    served = await serveDevHost();
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
+    await served?.close();
   });
   const started = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error("The development host is not up yet.");
@@ -39,7 +35,7 @@ export function serveDevHostForFile(): DevHostSession {
       return started(browser);
     },
     get url() {
-      return started(url);
+      return started(served).url;
     },
   };
 }

@@ -19,7 +19,8 @@ async function aboutScreen(host: HostPage): Promise<void> {
 }
 
 mkdirSync(FOLDER, { recursive: true });
-const { server, url } = await serveDevHost();
+const devHost = await serveDevHost();
+const { url } = devHost;
 const browser = await launchChromium((await chooseChromium()).path);
 try {
   const sample = await openDevHost(browser, url);
@@ -40,6 +41,6 @@ try {
   await about.page.close();
 } finally {
   await browser.close();
-  await server.close();
+  await devHost.close();
 }
 console.log(`Screenshots written to ${FOLDER}`);
