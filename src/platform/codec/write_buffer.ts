@@ -65,7 +65,9 @@ export class WriteBuffer {
   }
 
   writeUint8(value: number): void {
-    this.slab.bytes[this.claim(1)] = value;
+    // Claimed first: a claim can move the message to another slab.
+    const at = this.claim(1);
+    this.slab.bytes[at] = value;
   }
 
   /** Below 254 one byte; then 254 and a uint16; then 255 and a uint32. */
