@@ -53,6 +53,17 @@ describe("the accessibility refresh", () => {
     expect(session.accessibilityRefreshes).toBe(3);
   });
 
+  it.each([null, "false"])(
+    "gives the root its own state %s back when the process ends before the next frame",
+    async (before) => {
+      const ending = await bootApp(null);
+      if (before !== null) ending.root.setAttribute("aria-hidden", before);
+      refreshAccessibilityTree();
+      session = await bootApp(null);
+      expect(ending.root.getAttribute("aria-hidden")).toBe(before);
+    },
+  );
+
   it("starts from nothing in a new process", async () => {
     session = await bootApp(null);
     refreshAccessibilityTree();

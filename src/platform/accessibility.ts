@@ -1,7 +1,7 @@
 // The accessibility tree. Off-stage content stays mounted but is hidden and inert: out
 // of the accessibility tree, unreachable by taps and focus.
 
-import { binding, processValue } from "./binding.ts";
+import { binding, onProcessExit, processValue } from "./binding.ts";
 import { frameScheduler } from "./scheduler.ts";
 
 export interface OffstageAttributes {
@@ -30,7 +30,8 @@ function refreshes(): Refreshes {
  * Detaches the root of the accessibility tree now and attaches it again after the next
  * frame, so that assistive technology rebuilds its view of what is on stage. Hiding and
  * showing it in one task would be merged away by the browser. Refreshes asked for
- * before that frame share one detachment; each is counted.
+ * before that frame share one detachment; each is counted. A process that ends before
+ * that frame attaches the root as it ends.
  */
 export function refreshAccessibilityTree(): void {
   const state = refreshes();
@@ -40,11 +41,18 @@ export function refreshAccessibilityTree(): void {
   const before = root.getAttribute("aria-hidden");
   root.setAttribute("aria-hidden", "true");
   state.detached = true;
-  const scheduler = frameScheduler();
-  scheduler.addPostFrameCallback(() => {
+  const attach = () => {
     state.detached = false;
     if (before === null) root.removeAttribute("aria-hidden");
     else root.setAttribute("aria-hidden", before);
+  };
+  // A process that ends before its next frame still attaches the root: the next process
+  // on the same element would otherwise take the detached state for the root's own.
+  const removeExitHook = onProcessExit(attach);
+  const scheduler = frameScheduler();
+  scheduler.addPostFrameCallback(() => {
+    removeExitHook();
+    attach();
   });
   scheduler.scheduleFrame();
 }

@@ -278,6 +278,28 @@ describe("exit hooks", () => {
     expect(ran).toEqual(["registered last", "registered third", "registered first"]);
   });
 
+  it.each<[string, unknown]>([
+    ["an error", new Error("exit hook failed")],
+    ["null", null],
+  ])(
+    "that throw %s while the next binding is installed run to the last, report it to the earlier binding and let the next in",
+    (_, failure) => {
+      const earlier = start();
+      const ran: string[] = [];
+      onProcessExit(() => ran.push("registered first"));
+      onProcessExit(() => {
+        throw failure;
+      });
+      const next = recordingBinding();
+      endRunning = installBinding(next.binding);
+      expect(ran).toEqual(["registered first"]);
+      expect(earlier.errors).toEqual([failure]);
+      debugPrint("in the next process");
+      expect(next.printed).toEqual(["in the next process"]);
+      expect(next.errors).toEqual([]);
+    },
+  );
+
   it("can be removed, each registration on its own", async () => {
     const session = await boot({ libraries: noLibraries, main: async () => {} });
     const ran: string[] = [];

@@ -101,34 +101,45 @@ let exitHooks: Array<() => void> = [];
 
 /**
  * Installs the binding for the next `main()`; a new binding is a new process, and the
- * earlier process ends. The returned function ends this process.
+ * earlier process ends. The returned function ends this process, and throws the first
+ * error its exit hooks threw once all of them ran.
  */
 export function installBinding(next: PlatformBinding): () => void {
-  endProcess();
+  const earlier = latest;
+  const failure = endProcess();
   const process = { binding: next, alive: true };
   latest = process;
+  // Nobody awaits the end of a process that a new binding replaces: a hook that threw is
+  // the earlier process's uncaught error, and the new binding is installed all the same.
+  if (failure !== null && earlier !== null) earlier.binding.reportUncaughtError(failure.error);
   return () => {
-    if (latest === process) endProcess();
+    if (latest !== process) return;
+    const endFailure = endProcess();
+    if (endFailure !== null) throw endFailure.error;
   };
 }
 
-function endProcess(): void {
-  if (latest === null || !latest.alive) return;
+// Boxed, since a hook may throw null or undefined.
+type HookFailure = { error: unknown } | null;
+
+/** Ends the latest process; gives the first error its exit hooks threw, once all ran. */
+function endProcess(): HookFailure {
+  if (latest === null || !latest.alive) return null;
   // Hooks run while the process is still alive, so what they tear down may still reach
   // the embedder.
   const hooks = exitHooks.reverse();
   exitHooks = [];
-  const failures: unknown[] = [];
+  let failure: HookFailure = null;
   for (const hook of hooks) {
     try {
       hook();
     } catch (error) {
-      failures.push(error);
+      failure ??= { error };
     }
   }
   latest.alive = false;
   processValues = new Map();
-  if (failures.length > 0) throw failures[0];
+  return failure;
 }
 
 /**
