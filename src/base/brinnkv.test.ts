@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { EndedProcessError } from "../mmkv/ended_process.ts";
 import { bootWith, scriptedStore, storeCallsSince } from "../mmkv/test_support.ts";
 import type { TargetPlatform } from "../platform/binding.ts";
 import { processLibrary } from "../platform/dynamic_library.ts";
+import type { DynamicLibrary } from "../platform/native_memory.ts";
 import { withNativeText } from "../platform/native_text.ts";
 import { type Boot, boot } from "../platform/testing.ts";
 import { textForm } from "../platform/text_form.ts";
@@ -79,7 +81,11 @@ describe("the facade over a scripted store", () => {
 
 /** The engine's count of live malloc blocks, read through the process's symbols. */
 function liveBlocks(): number {
-  return processLibrary().lookup("allocatorLiveBlocks", { args: [], returns: "uint32" })();
+  return liveBlocksOf(processLibrary())();
+}
+
+function liveBlocksOf(library: DynamicLibrary): () => number {
+  return library.lookup("allocatorLiveBlocks", { args: [], returns: "uint32" });
 }
 
 /** Answers "mmkv" as the iOS host does: the engine keeps returned memory, then starts. */
@@ -183,6 +189,23 @@ const SCENARIOS: Array<[string, (kv: BrinnKV) => void]> = [
   ],
 ];
 
+// [the facade's call, the store instance's operation it forwards to, the call]
+const FACADE_CALLS: Array<[string, string, (kv: BrinnKV) => unknown]> = [
+  ["getBool", "decodeBool", (kv) => kv.getBool("bool")],
+  ["getInt", "decodeInt", (kv) => kv.getInt("int")],
+  ["getDouble", "decodeDouble", (kv) => kv.getDouble("double")],
+  ["getString", "decodeString", (kv) => kv.getString("string")],
+  ["setBool", "encodeBool", (kv) => kv.setBool("bool", true)],
+  ["setInt", "encodeInt", (kv) => kv.setInt("of the second process", 42n)],
+  ["setDouble", "encodeDouble", (kv) => kv.setDouble("double", 0.5)],
+  ["setString", "encodeString", (kv) => kv.setString("string", "late")],
+  ["containsKey", "containsKey", (kv) => kv.containsKey("string")],
+  ["removeValue", "removeValue", (kv) => kv.removeValue("string")],
+  ["removeValues", "removeValues", (kv) => kv.removeValues(["int32", "string"])],
+  ["getAllKeys", "allKeys", (kv) => kv.getAllKeys()],
+  ["clearAll", "clearAll", (kv) => kv.clearAll()],
+];
+
 describe.each(["android", "linux", "ios"] as const)(
   "the facade over the store engine on %s",
   (platform) => {
@@ -206,6 +229,33 @@ describe.each(["android", "linux", "ios"] as const)(
       // The engine logs a refused call, or a free of memory it keeps (iOS), as a warning.
       expect(app.nativeLog.filter((line) => line.level >= 2)).toEqual([]);
     });
+
+    it.each(FACADE_CALLS)(
+      "refuses %s on a facade of an ended process, touching neither process's engine",
+      async (_, operation, call) => {
+        const documents = mkdtempSync(join(tmpdir(), "brinnkv-"));
+        try {
+          await bootEngine(platform, documents);
+          await BrinnKV.initialize();
+          const old = BrinnKV.getKV("default");
+          // Every function looked up in the first process, as a facade in use has them.
+          for (const [, , use] of FACADE_CALLS) use(old);
+          old.setString("string", "first");
+          const firstBlocks = liveBlocksOf(processLibrary());
+          await bootEngine(platform, documents);
+          await BrinnKV.initialize();
+          const kv = BrinnKV.getKV("default");
+          const blocksBefore = [firstBlocks(), liveBlocks()];
+          expect(() => call(old)).toThrow(EndedProcessError);
+          expect(() => call(old)).toThrow(`${operation} on the store "default" is refused`);
+          expect([firstBlocks(), liveBlocks()]).toEqual(blocksBefore);
+          expect([kv.getAllKeys(), kv.getString("string")]).toEqual([["string"], "first"]);
+        } finally {
+          session?.dispose();
+          rmSync(documents, { recursive: true, force: true });
+        }
+      },
+    );
 
     it("keeps what was stored for the next process", async () => {
       const documents = mkdtempSync(join(tmpdir(), "brinnkv-"));

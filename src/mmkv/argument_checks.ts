@@ -4,6 +4,7 @@
 // at every call would cost more than the native call it guards.
 
 import { checkBigIntInteger } from "../platform/native_integers.ts";
+import { checkNoNul } from "../platform/native_text.ts";
 import { textForm } from "../platform/text_form.ts";
 
 /** What an error calls the argument, such as "The value of encodeInt for key \"k\"". */
@@ -32,6 +33,18 @@ export function checkText(value: unknown, name: ArgumentName): string {
 /** `value` when it is a text or absent (null or undefined, both given back as null). */
 export function checkOptionalText(value: unknown, name: ArgumentName): string | null {
   return value === undefined || value === null ? null : checkText(value, name);
+}
+
+/** `value` when it is a text that can cross as a native text: one without a NUL. */
+export function checkNativeText(value: unknown, name: ArgumentName): string {
+  const text = checkText(value, name);
+  if (text.includes("\0")) checkNoNul(text, named(name));
+  return text;
+}
+
+/** `value` when it is absent (given back as null) or a text without a NUL. */
+export function checkOptionalNativeText(value: unknown, name: ArgumentName): string | null {
+  return value === undefined || value === null ? null : checkNativeText(value, name);
 }
 
 export function checkBoolean(value: unknown, name: ArgumentName): boolean {

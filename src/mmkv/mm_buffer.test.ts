@@ -61,6 +61,17 @@ describe("MMBuffer", () => {
     },
   );
 
+  it("copies the view of another buffer, although its own allocation grows the memory", async () => {
+    const store = scriptedStore({ growOnEveryCall: true });
+    await bootStore(store);
+    const source = MMBuffer.fromList(new Uint8Array([1, 2, 3]));
+    const copy = MMBuffer.fromList(source.asList() as Uint8Array);
+    expect([...store.fake.memory.readBytes(copy.pointer as number, 3)]).toEqual([1, 2, 3]);
+    source.destroy();
+    copy.destroy();
+    expect(store.fake.liveBlocks()).toEqual([]);
+  });
+
   it.each([
     [-1, /The length of an MMBuffer must be a uint32.*got -1/],
     [1.5, /got 1.5/],

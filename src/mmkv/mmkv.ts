@@ -1,15 +1,19 @@
 // One open store of the native store. Every operation goes straight to the store: the
-// instance caches no value. Arguments are checked before any native memory is taken.
+// instance caches no value. Arguments are checked before any native memory is taken, and
+// so is the process: an instance is refused once the process it was opened in has ended.
 
+import { type PlatformProcess, runningProcess } from "../platform/binding.ts";
 import {
   checkBoolean,
   checkDouble,
   checkInt64,
   checkMember,
-  checkOptionalText,
+  checkNativeText,
+  checkOptionalNativeText,
   checkText,
 } from "./argument_checks.ts";
 import { decodeString, encodeString } from "./byte_strings.ts";
+import { EndedProcessError } from "./ended_process.ts";
 import { allKeys, removeValuesForKeys } from "./key_lists.ts";
 import { MMKVMode } from "./mmkv_mode.ts";
 import { type NativeStore, processNativeStore } from "./native_store.ts";
@@ -32,8 +36,11 @@ export interface DefaultValue<T> {
 
 const MODES = [MMKVMode.SINGLE_PROCESS_MODE, MMKVMode.MULTI_PROCESS_MODE];
 
+// A key crosses as a native text, which ends at its first NUL: one inside would make it
+// another key.
 function checkKey(key: unknown, operation: string): string {
-  return typeof key === "string" ? key : checkText(key, `The key of ${operation}`);
+  if (typeof key === "string" && !key.includes("\0")) return key;
+  return checkNativeText(key, `The key of ${operation}`);
 }
 
 /** Names an argument by its operation and key, when a check fails. */
@@ -44,14 +51,18 @@ function ofKey(what: string, operation: string, key: string): () => string {
 export class MMKV {
   /** The native handle of the open store, whatever the store returned, 0 included. */
   readonly handle: number;
-  // The process the store was opened in: its handle means nothing to another one.
+  private readonly name: string;
+  // The process the store was opened in, and its store: the handle means nothing to another.
+  private readonly process: PlatformProcess;
   private readonly store: NativeStore;
 
   constructor(mmapID: string, mode: MMKVMode, options: MMKVOptions = {}) {
-    const name = checkText(mmapID, "The mmapID of an MMKV");
+    const name = checkNativeText(mmapID, "The mmapID of an MMKV");
     const { value } = checkMember(mode, MODES, "The mode of an MMKV");
-    const cryptKey = checkOptionalText(options.cryptKey, "The cryptKey of an MMKV");
-    const rootDir = checkOptionalText(options.rootDir, "The rootDir of an MMKV");
+    const cryptKey = checkOptionalNativeText(options.cryptKey, "The cryptKey of an MMKV");
+    const rootDir = checkOptionalNativeText(options.rootDir, "The rootDir of an MMKV");
+    this.name = name;
+    this.process = runningProcess();
     this.store = processNativeStore();
     this.handle = calls.openStore(this.store, name, value, cryptKey, rootDir);
   }
@@ -63,12 +74,14 @@ export class MMKV {
 
   /** Whether the store reports the value stored. */
   encodeBool(key: string, value: boolean): boolean {
+    this.checkRunning("encodeBool");
     checkKey(key, "encodeBool");
     checkBoolean(value, ofKey("value", "encodeBool", key));
     return calls.encodeBool(this.store, this.handle, key, value);
   }
 
   decodeBool(key: string, { defaultValue = false }: DefaultValue<boolean> = {}): boolean {
+    this.checkRunning("decodeBool");
     checkKey(key, "decodeBool");
     checkBoolean(defaultValue, ofKey("defaultValue", "decodeBool", key));
     return calls.decodeBool(this.store, this.handle, key, defaultValue);
@@ -76,24 +89,28 @@ export class MMKV {
 
   /** Whether the store reports the value stored; a value outside int64 is refused, never wrapped. */
   encodeInt(key: string, value: bigint): boolean {
+    this.checkRunning("encodeInt");
     checkKey(key, "encodeInt");
     checkInt64(value, ofKey("value", "encodeInt", key));
     return calls.encodeInt64(this.store, this.handle, key, value);
   }
 
   decodeInt(key: string, { defaultValue = 0n }: DefaultValue<bigint> = {}): bigint {
+    this.checkRunning("decodeInt");
     checkKey(key, "decodeInt");
     checkInt64(defaultValue, ofKey("defaultValue", "decodeInt", key));
     return calls.decodeInt64(this.store, this.handle, key, defaultValue);
   }
 
   encodeDouble(key: string, value: number): boolean {
+    this.checkRunning("encodeDouble");
     checkKey(key, "encodeDouble");
     checkDouble(value, ofKey("value", "encodeDouble", key));
     return calls.encodeDouble(this.store, this.handle, key, value);
   }
 
   decodeDouble(key: string, { defaultValue = 0 }: DefaultValue<number> = {}): number {
+    this.checkRunning("decodeDouble");
     checkKey(key, "decodeDouble");
     checkDouble(defaultValue, ofKey("defaultValue", "decodeDouble", key));
     return calls.decodeDouble(this.store, this.handle, key, defaultValue);
@@ -101,6 +118,7 @@ export class MMKV {
 
   /** Stores the text's UTF-8 bytes; whether the store reports them stored. */
   encodeString(key: string, value: string): boolean {
+    this.checkRunning("encodeString");
     checkKey(key, "encodeString");
     checkText(value, ofKey("value", "encodeString", key));
     return encodeString(this.store, this.handle, key, value);
@@ -108,37 +126,53 @@ export class MMKV {
 
   /** The text, or null when the key holds none. */
   decodeString(key: string): string | null {
+    this.checkRunning("decodeString");
     checkKey(key, "decodeString");
     return decodeString(this.store, this.handle, key);
   }
 
   containsKey(key: string): boolean {
+    this.checkRunning("containsKey");
     checkKey(key, "containsKey");
     return calls.containsKey(this.store, this.handle, key);
   }
 
   removeValue(key: string): void {
+    this.checkRunning("removeValue");
     checkKey(key, "removeValue");
     calls.removeValueForKey(this.store, this.handle, key);
   }
 
   /** An empty list calls nothing. */
   removeValues(keys: readonly string[]): void {
+    this.checkRunning("removeValues");
     if (!Array.isArray(keys)) {
       throw new TypeError(`The keys of removeValues must be a list of texts; got ${typeof keys}`);
     }
     keys.forEach((key, index) => {
-      checkText(key, `Key ${index} of removeValues`);
+      checkNativeText(key, `Key ${index} of removeValues`);
     });
     removeValuesForKeys(this.store, this.handle, keys);
   }
 
   /** The keys in the store's order, or null when the store has none. */
   get allKeys(): string[] | null {
+    this.checkRunning("allKeys");
     return allKeys(this.store, this.handle);
   }
 
   clearAll(): void {
+    this.checkRunning("clearAll");
     calls.clearAll(this.store, this.handle);
+  }
+
+  private checkRunning(operation: string): void {
+    if (!this.process.alive) {
+      throw new EndedProcessError(
+        operation,
+        `the store ${JSON.stringify(this.name)}`,
+        "Open the store again in the running process.",
+      );
+    }
   }
 }

@@ -37,6 +37,16 @@ describe("a scripted native library", () => {
     expect(fake.liveBlocks()).toEqual([]);
   });
 
+  it("hands out a copy of bytes viewed in its memory, also when the block grows the memory", () => {
+    const fake = new FakeNativeLibrary();
+    const first = fake.allocateBytes(new Uint8Array([1, 2, 3]));
+    // The rest of the first page, from the next aligned address on: the next block needs another.
+    fake.memory.allocate(fake.memory.byteLength - (first + 8));
+    const copy = fake.allocateBytes(fake.memory.view(first, 3));
+    expect(fake.memory.byteLength).toBeGreaterThan(65536);
+    expect([...fake.memory.readBytes(copy, 3)]).toEqual([1, 2, 3]);
+  });
+
   it("serves a block larger than its memory by growing it", () => {
     const fake = new FakeNativeLibrary();
     const address = fake.memory.allocate(3 * 65536);

@@ -127,9 +127,11 @@ export class FakeNativeLibrary {
 
   /** A live block holding `bytes`, as the library hands out memory it returns; not a call. */
   allocateBytes(bytes: Uint8Array): number {
-    const address = this.reserve(bytes.length);
-    if (address === 0) throw new Error(`${this.name} refused a block of ${bytes.length} bytes`);
-    this.memory.writeBytes(address, bytes);
+    // Read out first: `bytes` may be a view of this memory, which the block may grow.
+    const source = bytes.slice();
+    const address = this.reserve(source.length);
+    if (address === 0) throw new Error(`${this.name} refused a block of ${source.length} bytes`);
+    this.memory.writeBytes(address, source);
     return address;
   }
 

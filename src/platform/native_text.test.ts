@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeNativeLibrary } from "./fake_native_library.ts";
 import { linearMemory } from "./native_memory.ts";
 import {
+  EmbeddedNulError,
   LoneSurrogateError,
   NativeTextFormatError,
   readNativeText,
@@ -60,6 +61,20 @@ describe("texts written into native memory", () => {
     }
     expect(thrown).toBeInstanceOf(LoneSurrogateError);
     expect(thrown).toMatchObject({ index, codeUnit });
+    expect(fake.calls).toEqual([]);
+  });
+
+  it.each([
+    ["inside", "a\0b", 1],
+    ["at the start", "\0a", 0],
+    ["at the end", "ab\0", 2],
+    ["alone", "\0", 0],
+  ])("refuse a NUL %s before allocating anything", (_, text, index) => {
+    const fake = new FakeNativeLibrary();
+    expect(() => writeNativeText(fake.memory, text)).toThrow(new EmbeddedNulError(text, index));
+    expect(() => withNativeText(fake.memory, text, () => 0)).toThrow(
+      `The text ${JSON.stringify(text)} has a NUL at index ${index}, and a native text ends at its first NUL`,
+    );
     expect(fake.calls).toEqual([]);
   });
 

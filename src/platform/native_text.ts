@@ -29,6 +29,24 @@ export class LoneSurrogateError extends Error {
   }
 }
 
+/**
+ * A text with a NUL inside: its native text would end at that NUL, so native code would
+ * read another, shorter text than the one given.
+ */
+export class EmbeddedNulError extends Error {
+  constructor(
+    readonly text: string,
+    readonly index: number,
+    what = "The text",
+  ) {
+    super(
+      `${what} ${JSON.stringify(text)} has a NUL at index ${index}, and a native text ends at ` +
+        "its first NUL: remove it before the text goes to native code",
+    );
+    this.name = "EmbeddedNulError";
+  }
+}
+
 /** Bytes in native memory that are not a well-formed UTF-8 text. */
 export class NativeTextFormatError extends Error {
   constructor(
@@ -76,11 +94,19 @@ export function utf8Length(text: string): number {
   return length;
 }
 
+/** Throws `EmbeddedNulError` when `text` has a NUL, which its native text could not hold. */
+export function checkNoNul(text: string, what?: string): void {
+  const index = text.indexOf("\0");
+  if (index >= 0) throw new EmbeddedNulError(text, index, what);
+}
+
 /**
  * Writes `text` as NUL-terminated UTF-8 into a new block of `memory`'s allocator. The
- * empty text is a one-byte block holding the NUL, with byte length 0.
+ * empty text is a one-byte block holding the NUL, with byte length 0. A text with a NUL
+ * or a lone surrogate throws before anything is allocated.
  */
 export function writeNativeText(memory: NativeMemory, text: string): NativeText {
+  checkNoNul(text);
   const byteLength = utf8Length(text);
   const address = memory.allocate(byteLength + 1);
   try {
