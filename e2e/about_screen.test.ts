@@ -156,6 +156,21 @@ describe("the About screen in the development host", () => {
     await host.page.close();
   });
 
+  it("has the phone draw dark status-bar icons on a light bar, and the sample page's again after back", async () => {
+    const host = await aboutScreen();
+    const statusBar = (icons: string) =>
+      host.phone.getByRole("img", { name: `Status bar, ${icons} icons` });
+    const drawn = await statusBar("dark").evaluate((bar) => {
+      const style = getComputedStyle(bar);
+      return { icons: style.color, bar: style.backgroundColor };
+    });
+    expect(drawn).toEqual({ icons: "rgb(0, 0, 0)", bar: "rgb(255, 255, 255)" });
+    await host.phone.getByRole("button", { name: "Back" }).click();
+    await host.onTop("sample");
+    await statusBar("light").waitFor();
+    await host.page.close();
+  });
+
   it.each([
     ["Brinn资质材料", "https://www.brinn.com/about/materials"],
     ["Quelo资质材料", "https://www.brinn.com/quelo/about/materials_web"],

@@ -19,6 +19,7 @@ import { closeWebView, serveNativeChannels } from "./native_channels.ts";
 import { NativeViewFactories, servePlatformViews, TEXT_VIEW_TYPE } from "./native_views.ts";
 import { type FirstPage, NavigationHost } from "./navigation_host.ts";
 import { StateCell, type StateListener } from "./state_cell.ts";
+import { serveStatusBar } from "./status_bar.ts";
 import { serveStoreChannel } from "./store_channel.ts";
 
 export interface DevHostOptions {
@@ -92,6 +93,7 @@ export function createDevHost(options: DevHostOptions): DevHost {
       platformVersion: options.platformVersion ?? PLATFORM_VERSIONS[platform],
     }),
     servePlatformViews(link, state, factories),
+    serveStatusBar(link, state),
     factories.register(TEXT_VIEW_TYPE),
   ];
   // Only the iOS app has the store's initialisation channel.

@@ -12,6 +12,8 @@ export const SAMPLE_CHANNEL = "flutter_native_channel";
 export const STORE_CHANNEL = "mmkv";
 /** Create and dispose calls for native views placed inside module pages. */
 export const PLATFORM_VIEWS_CHANNEL = "brinn/platform_views";
+/** The status bar's style that a module page asks for while it is shown. */
+export const STATUS_BAR_CHANNEL = "brinn/status_bar";
 
 /** What the module asks of the host on the navigation channel. */
 export const ModuleRequests = {
@@ -41,3 +43,4 @@ export const GET_PLATFORM_VERSION = "getPlatformVersion";
 export const INITIALIZE_STORE = "initializeMMKV";
 export const CREATE_VIEW = "create";
 export const DISPOSE_VIEW = "dispose";
+export const SET_STATUS_BAR_STYLE = "setStyle";

@@ -9,6 +9,7 @@
 import type { CodecMap } from "../../src/platform/codec/values.ts";
 import type { ContainerMethod } from "./host_channels.ts";
 import { HostUsageError } from "./host_usage_error.ts";
+import type { StatusBarIcons } from "./status_bar.ts";
 
 export interface ContainerEntry {
   readonly kind: "container";
@@ -18,6 +19,8 @@ export interface ContainerEntry {
   readonly params: CodecMap | null;
   /** Shown as a modal sheet rather than pushed. */
   readonly presented: boolean;
+  /** The status bar's icons the module asked for in this container; absent until it asks. */
+  readonly statusBarIcons?: StatusBarIcons;
 }
 
 export interface NativeScreenEntry {

@@ -1,12 +1,14 @@
-// The simulated phone: the native title bar with its back button, and the stage, where
-// the module's render root is placed and the host draws its own native screens over it.
-// The web view sheet covers the whole screen.
+// The simulated phone: the status bar, the native title bar with its back button, and
+// the stage, where the module's render root is placed and the host draws its own native
+// screens over it. The web view sheet covers the whole screen.
 
 import { useLayoutEffect, useRef } from "react";
 import { topEntry } from "../core/native_stack.ts";
+import { shownStatusBarIcons } from "../core/status_bar.ts";
 import type { ModuleSession } from "./module_session.ts";
 import { NativeScreen, NoPageScreen } from "./native_screen.tsx";
 import { screenTitle } from "./screen_title.ts";
+import { StatusBar } from "./status_bar.tsx";
 import { useHostState } from "./use_session.ts";
 import { WebViewSheet } from "./web_view_sheet.tsx";
 
@@ -18,6 +20,7 @@ export function Phone({ session }: { readonly session: ModuleSession }) {
   const allClosed = top === null && state.stack.nextKey > 1;
   return (
     <section className={`phone ${state.platform}`} aria-label="Simulated phone">
+      <StatusBar icons={shownStatusBarIcons(state)} />
       <nav className="title-bar" aria-label="Native title bar">
         <button
           type="button"

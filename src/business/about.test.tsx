@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { bootNavigationApp, type NavigationApp } from "../navigation/test_support.tsx";
+import { bootNavigationApp, CHANNEL, type NavigationApp } from "../navigation/test_support.tsx";
 import type { Settings } from "../platform/binding.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { STATUS_BAR_CHANNEL } from "../platform/status_bar.tsx";
 import type { SentMethodCall } from "../platform/testing.ts";
 import { aboutRoute, flutterPageRoute } from "./about_routes.tsx";
 
@@ -187,6 +188,52 @@ describe("the About screen's documents", () => {
       ],
     ]);
     expect(brinnCalls(target)).toHaveLength(1);
+  });
+
+  it("closes only its own container for a double click that the host answers between the clicks", async () => {
+    const target = await showAbout();
+    const backArrow = () => target.boot.root.querySelector<HTMLElement>('[aria-label="返回"]');
+    const closes = () =>
+      target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "closePage");
+    backArrow()?.click();
+    // As the host does: it closes the container at once, before the next frame is drawn.
+    closes()[0].reply(true);
+    await target.container("willDeallocPageContainer", "c1", "about");
+    backArrow()?.click();
+    await target.boot.settle();
+    expect(closes().map((it) => (it.arguments as Map<string, CodecValue>).get("uniqueId"))).toEqual(
+      ["c1"],
+    );
+    expect(target.boot.errors).toEqual([]);
+  });
+});
+
+describe("the About screen's status bar", () => {
+  const styles = (target: NavigationApp) =>
+    target.boot.host.callsOn(STATUS_BAR_CHANNEL).map((call) => [call.method, call.arguments]);
+  const darkIcons = ["setStyle", new Map([["icons", "dark"]])];
+
+  it.each<[string, (target: NavigationApp) => Promise<unknown>]>([
+    [
+      "the container over it is closed",
+      (target) => target.container("willDeallocPageContainer", "c2"),
+    ],
+    [
+      "the host shows its container again",
+      (target) => target.container("didShowPageContainer", "c1"),
+    ],
+  ])("asks for dark icons when shown, and again when %s", async (_, comeBack) => {
+    const target = await showAbout();
+    expect(styles(target)).toEqual([darkIcons]);
+    await target.container("willShowPageContainer", "c2");
+    await target.boot.settle();
+    expect(target.stage().onStage).toBe("c2");
+    expect(styles(target)).toEqual([darkIcons]);
+    await comeBack(target);
+    await target.boot.settle();
+    expect(target.stage().onStage).toBe("c1");
+    expect(styles(target)).toEqual([darkIcons, darkIcons]);
+    expect(target.boot.errors).toEqual([]);
   });
 });
 

@@ -4,13 +4,14 @@
 
 import type { CSSProperties } from "react";
 import { NativeChannel, openDocument, requestVersion } from "../common/native_channel.ts";
-import { closeCurrentPage } from "../navigation/navigation.ts";
+import { closeCurrentPage, usePageContainer } from "../navigation/navigation.ts";
 import { AppShell } from "../platform/app_shell.tsx";
 import { AssetImage } from "../platform/asset_image.tsx";
 import { unawaited } from "../platform/errors.ts";
 import { MethodChannel } from "../platform/method_channel.ts";
 import { settings } from "../platform/settings.ts";
 import { State } from "../platform/state.tsx";
+import { StatusBarStyle } from "../platform/status_bar.tsx";
 import { styleClass } from "../platform/style_classes.ts";
 import { Tap } from "../platform/tap.tsx";
 import { AboutCell } from "./about_cell.tsx";
@@ -106,7 +107,9 @@ export class _AboutAppState extends State<object, AboutState> {
   private page() {
     return (
       <div className={styleClass(PAGE)}>
-        <TopBar />
+        <StatusBarStyle icons="dark">
+          <TopBar />
+        </StatusBarStyle>
         <div className={styleClass(BODY)}>
           <div className={styleClass(BLOCK)}>
             <div className={styleClass(LOGO_BOX)}>
@@ -141,9 +144,14 @@ export class _AboutAppState extends State<object, AboutState> {
 }
 
 function TopBar() {
+  const container = usePageContainer();
   return (
     <header className={styleClass(TOP_BAR)}>
-      <Tap onTap={() => unawaited(closeCurrentPage())} label="返回" style={{ padding: "16px 7px" }}>
+      <Tap
+        onTap={() => unawaited(closeCurrentPage(container))}
+        label="返回"
+        style={{ padding: "16px 7px" }}
+      >
         <AssetImage name="images/icon_back_black_arrow.webp" width={15} height={15} fit="cover" />
       </Tap>
       <h1 className={styleClass(TITLE)}>关于Quelo</h1>
@@ -166,7 +174,7 @@ const PAGE: CSSProperties = {
   backgroundColor: "#ffffff",
 };
 
-// Flat, white, with room for the dark icons of the light status bar style.
+// Flat and white, under a light status bar with dark icons (the StatusBarStyle around it).
 const TOP_BAR: CSSProperties = {
   display: "flex",
   alignItems: "center",

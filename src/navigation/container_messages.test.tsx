@@ -1,9 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { PAGE_TRANSITION_MS, PopGuard } from "../platform/navigator/index.ts";
+import type { SentMethodCall } from "../platform/testing.ts";
 import { textForm } from "../platform/text_form.ts";
+import { MAX_PARAMS_NESTING } from "./host_messages.ts";
 import { FOLLOW_UP_FRAME_MS } from "./navigation_layer.ts";
-import { bootNavigationApp, CHANNEL, type NavigationApp, type Sent } from "./test_support.tsx";
+import {
+  bootNavigationApp,
+  CHANNEL,
+  DEEPEST_HOST_PARAMS,
+  type NavigationApp,
+  paramsNested,
+  type Sent,
+} from "./test_support.tsx";
 
 let app: NavigationApp | null = null;
 afterEach(() => app?.boot.dispose());
@@ -324,6 +333,29 @@ describe("back presses", () => {
     },
   );
 
+  it("applies back presses that come in one task each in turn, down to the first page", async () => {
+    const target = await start();
+    await run(target, A_SHOWN);
+    for (let push = 0; push < 3; push++) {
+      await run(target, [["tap", "push in a"], ["frame"]]);
+      await target.boot.clock.advance(PAGE_TRANSITION_MS);
+    }
+    const presses = Array.from({ length: 4 }, () =>
+      target.lifecycle("backPressedCallback", { uniqueId: "a" }),
+    );
+    expect(await Promise.all(presses)).toEqual([null, null, null, null]);
+    await target.boot.settle();
+    await target.boot.clock.advance(PAGE_TRANSITION_MS);
+    await target.boot.settle();
+    expect(target.events.filter((it) => it.startsWith("didPop"))).toEqual([
+      "didPop detail over detail",
+      "didPop detail over detail",
+      "didPop detail over counter",
+    ]);
+    target.expectSent([shown("a", "default"), CLOSE_A]);
+    expect(target.boot.visibleText()).toBe("a count 0\n+a\npush in a");
+  });
+
   it("reports a guard that throws once, and sends nothing", async () => {
     const { target, answer } = await withWaitingPage();
     const failure = new Error("the guard broke");
@@ -345,6 +377,45 @@ describe("back presses", () => {
     expect(target.boot.visibleText()).toBe("push at home");
     target.expectSent([]);
     expect(target.events).toEqual([]);
+  });
+});
+
+describe("the host's answers to the on-stage report", () => {
+  const reports = (target: NavigationApp) =>
+    target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "onShownContainerChanged");
+
+  async function answerEveryReport(answer: (call: SentMethodCall) => void) {
+    const target = await start();
+    await run(target, [...A_THEN_B, ["didShow", "b"]]);
+    expect(reports(target)).toHaveLength(4);
+    for (const report of reports(target)) answer(report);
+    await target.boot.settle();
+    expect(target.stage()).toEqual({ onStage: "b", offStage: ["default", "a"] });
+    return target;
+  }
+
+  it.each<[string, (call: SentMethodCall) => void, object]>([
+    [
+      "an error",
+      (call) => call.replyError({ code: "busy", message: "not now" }),
+      { code: "busy", hostMessage: "not now" },
+    ],
+    [
+      "the empty reply of a host without a handler",
+      (call) => call.replyNotImplemented(),
+      { name: "MissingPluginException", method: "onShownContainerChanged" },
+    ],
+  ])(
+    "of %s reach the uncaught-error handler once per process, as the host gave the first",
+    async (_, answer, first) => {
+      const target = await answerEveryReport(answer);
+      expect(target.boot.errors).toEqual([expect.objectContaining(first)]);
+    },
+  );
+
+  it("of any value are ignored", async () => {
+    const target = await answerEveryReport((call) => call.reply("noted"));
+    expect(target.boot.errors).toEqual([]);
   });
 });
 
@@ -370,6 +441,20 @@ describe("the first page on Android", () => {
     if (onStage !== "default")
       expect(target.boot.visibleText()).toBe("container first info {tag: x}");
     expect(target.boot.errors).toEqual([]);
+  });
+
+  it("a pageOnStart reply whose params nest too deep to send back reaches the uncaught-error handler and changes nothing", async () => {
+    const target = await start();
+    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    ask.reply({ ...valid, params: paramsNested(DEEPEST_HOST_PARAMS) });
+    await target.boot.settle();
+    expect(target.stage().onStage).toBe("default");
+    target.expectSent([]);
+    expect(target.boot.errors).toEqual([
+      new RangeError(
+        `The host answered "pageOnStart" with "params" that nest lists and maps deeper than ${MAX_PARAMS_NESTING} levels, too deep to send back with "closePage": no page is shown for it`,
+      ),
+    ]);
   });
 
   it("a pageOnStart reply for the container on stage reports it at once", async () => {

@@ -4,8 +4,14 @@ import { PlatformException } from "../platform/platform_exception.ts";
 import { seededRandom } from "../platform/seeded_random.ts";
 import { textForm } from "../platform/text_form.ts";
 import { CONTAINER_METHODS, EVENT_METHOD } from "./host_calls.ts";
+import { MAX_PARAMS_NESTING } from "./host_messages.ts";
 import { REFUSED_CALL } from "./navigation_layer.ts";
-import { bootNavigationApp, type NavigationApp } from "./test_support.tsx";
+import {
+  bootNavigationApp,
+  DEEPEST_HOST_PARAMS,
+  type NavigationApp,
+  paramsNested,
+} from "./test_support.tsx";
 
 let app: NavigationApp | null = null;
 afterEach(() => app?.boot.dispose());
@@ -113,6 +119,18 @@ describe("host calls of the wrong shape", () => {
       '"type" must be a string, got 5',
     ],
     [
+      "params nested deeper than closePage can send them back",
+      "willShowPageContainer",
+      { pageName: "counter", params: paramsNested(DEEPEST_HOST_PARAMS), uniqueId: "b" },
+      `"params" nest lists and maps deeper than ${MAX_PARAMS_NESTING} levels, too deep to send back with "closePage"`,
+    ],
+    [
+      "deep params of a container call that does not use them",
+      "didInitPageContainer",
+      { pageName: "counter", params: paramsNested(DEEPEST_HOST_PARAMS), uniqueId: "b" },
+      `"params" nest lists and maps deeper than ${MAX_PARAMS_NESTING} levels, too deep to send back with "closePage"`,
+    ],
+    [
       "a back press without uniqueId",
       "__event__",
       lifecycle({ type: "backPressedCallback" }),
@@ -134,6 +152,32 @@ describe("host calls of the wrong shape", () => {
       expect(target.boot.errors).toEqual([]);
     },
   );
+});
+
+describe("params as deep as closePage can send back", () => {
+  it("are taken, and a back press on the container's first page sends them back", async () => {
+    app = await bootNavigationApp();
+    const params = paramsNested(MAX_PARAMS_NESTING);
+    expect(await app.container("willShowPageContainer", "deep", "counter", params)).toBeNull();
+    await app.boot.settle();
+    expect(await app.lifecycle("backPressedCallback", { uniqueId: "deep" })).toBeNull();
+    await app.boot.settle();
+    const [method, args] = app.sent().at(-1) ?? [];
+    expect(method).toBe("closePage");
+    expect(args).toEqual(
+      new Map<string, CodecValue>([
+        ["uniqueId", "deep"],
+        [
+          "exts",
+          new Map<string, CodecValue>([
+            ["params", params],
+            ["animated", true],
+          ]),
+        ],
+      ]),
+    );
+    expect(app.boot.errors).toEqual([]);
+  });
 });
 
 describe("the removal of the default container", () => {

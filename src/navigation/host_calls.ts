@@ -5,6 +5,7 @@ import type { MethodCall } from "../platform/codec/method_codec.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { textForm } from "../platform/text_form.ts";
 import type { ContainerSettings } from "./container_set.ts";
+import { PARAMS_TOO_DEEP, paramsFitClosePage } from "./host_messages.ts";
 import { isPageParams } from "./page_params.ts";
 
 /** The container calls, in the order they are matched. */
@@ -101,6 +102,9 @@ function readContainer(call: MethodCall): ContainerSettings {
       method,
       `"params" must be a map with text keys or null, got ${textForm(params)}`,
     );
+  }
+  if (params !== null && !paramsFitClosePage(params)) {
+    throw new HostCallError(method, `"params" ${PARAMS_TOO_DEEP}`);
   }
   const uniqueId = readText(method, args, "uniqueId");
   return { uniqueId, pageName, params };

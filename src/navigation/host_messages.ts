@@ -1,15 +1,36 @@
 // The module's messages to the host: their arguments, keys in the host's order, and the
 // replies the module accepts.
 
+import { MAX_NESTING } from "../platform/codec/message_codec.ts";
 import { type CodecValue, isPlainObject } from "../platform/codec/values.ts";
 import { textForm } from "../platform/text_form.ts";
 import type { ContainerSettings, OnStageReport } from "./container_set.ts";
-import { isPageParams, type PageParams, type PageParamsInput } from "./page_params.ts";
+import {
+  isPageParams,
+  nestsDeeperThan,
+  type PageParams,
+  type PageParamsInput,
+} from "./page_params.ts";
 
 export const OPEN_PAGE = "openPage";
 export const CLOSE_PAGE = "closePage";
 export const ON_STAGE_CHANGED = "onShownContainerChanged";
 export const PAGE_ON_START = "pageOnStart";
+
+/**
+ * How deep a container's params may nest, their own map counting as one level:
+ * "closePage" sends them back two levels down, in its argument's "exts", and the codec
+ * carries lists and maps at most `MAX_NESTING` deep. The module takes no deeper params.
+ */
+export const MAX_PARAMS_NESTING = MAX_NESTING - 2;
+
+/** Why params deeper than `MAX_PARAMS_NESTING` are not taken, after "params". */
+export const PARAMS_TOO_DEEP = `nest lists and maps deeper than ${MAX_PARAMS_NESTING} levels, too deep to send back with "${CLOSE_PAGE}"`;
+
+/** Whether the module could send `params` back with "closePage". */
+export function paramsFitClosePage(params: CodecValue): boolean {
+  return !nestsDeeperThan(params, MAX_PARAMS_NESTING);
+}
 
 export function openPageArguments(url: string, urlParams: PageParamsInput | null): CodecValue {
   if (typeof url !== "string") {
@@ -72,7 +93,10 @@ export function readClosePageReply(uniqueId: string, reply: CodecValue): boolean
   );
 }
 
-/** The container to show first; `null` for any reply without all three keys of their types. */
+/**
+ * The container to show first; `null` for any reply without all three keys of their types.
+ * Params too deep to send back are a `RangeError`: the host sent what it cannot get back.
+ */
 export function readPageOnStartReply(reply: CodecValue): ContainerSettings | null {
   if (!(reply instanceof Map)) return null;
   const pageName = reply.get("name");
@@ -80,6 +104,11 @@ export function readPageOnStartReply(reply: CodecValue): ContainerSettings | nul
   const uniqueId = reply.get("uniqueId");
   if (typeof pageName !== "string" || typeof uniqueId !== "string") return null;
   if (params === undefined || params === null || !isPageParams(params)) return null;
+  if (!paramsFitClosePage(params)) {
+    throw new RangeError(
+      `The host answered "${PAGE_ON_START}" with "params" that ${PARAMS_TOO_DEEP}: no page is shown for it`,
+    );
+  }
   return { uniqueId, pageName, params };
 }
 

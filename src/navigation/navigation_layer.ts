@@ -8,7 +8,7 @@ import { processValue } from "../platform/binding.ts";
 import { setTimer } from "../platform/clock.ts";
 import type { MethodCall } from "../platform/codec/method_codec.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { unawaited } from "../platform/errors.ts";
+import { FirstFailureReporter, unawaited } from "../platform/errors.ts";
 import { MissingPluginException } from "../platform/method_channel.ts";
 import type { NavigatorController, NavigatorObserver } from "../platform/navigator/index.ts";
 import { PlatformException } from "../platform/platform_exception.ts";
@@ -49,10 +49,11 @@ import {
 } from "./host_messages.ts";
 import { LatestRegistration } from "./latest_registration.ts";
 import { ObserverSet } from "./observer_set.ts";
-import { PageContainer, type PostPushHook } from "./page_container.ts";
+import { PageContainer, type PageContainerInfo, type PostPushHook } from "./page_container.ts";
 import type { PageParamsInput } from "./page_params.ts";
 import { PageRegistry } from "./page_registry.ts";
 import { traceNavigation } from "./trace.ts";
+import { Turns } from "./turns.ts";
 
 /** The second of the two frames that the host's "scheduleFrame" asks for comes this late. */
 export const FOLLOW_UP_FRAME_MS = 250;
@@ -77,9 +78,12 @@ export class NavigationLayer {
   private readonly listeners = new Set<Listener>();
   private publishQueued = false;
   private checkQueued = false;
+  private readonly reportFailures = new FirstFailureReporter();
   private readonly postPushHook = new LatestRegistration<PostPushHook>();
   // The default container shows the shell's navigator, which the shell owns.
   private readonly shellNavigator = new LatestRegistration<NavigatorController>();
+  // The back presses of each navigator, one after another.
+  private readonly backPresses = new WeakMap<NavigatorController, Turns>();
 
   constructor() {
     navigationChannel().setMethodCallHandler((call) => this.handleHostCall(call));
@@ -128,6 +132,22 @@ export class NavigationLayer {
   async closePage(uniqueId: string, result: PageParamsInput | null): Promise<boolean | null> {
     const args = closePageArguments(uniqueId, result, this.set.onStage.params);
     return readClosePageReply(uniqueId, await navigationChannel().invokeMethod(CLOSE_PAGE, args));
+  }
+
+  /**
+   * Asks the host to close `page`'s container, with `result` if not null, while it is the
+   * container on stage. A page stays drawn until the next frame after its container was
+   * covered or removed; a tap on it then closes nothing: false, and nothing is sent.
+   */
+  closeOwnContainer(
+    page: PageContainerInfo,
+    result: PageParamsInput | null,
+  ): Promise<boolean | null> {
+    const { onStage } = this.set;
+    // The default container has no container of ours: its pages see its entry.
+    const shown = this.containers.get(onStage.key) ?? onStage;
+    if (page !== shown) return Promise.resolve(false);
+    return this.closePage(onStage.uniqueId, result);
   }
 
   readonly shownContainers = (): ShownContainers => this.shown;
@@ -208,26 +228,36 @@ export class NavigationLayer {
   }
 
   // A back press changes no container: the host has its answer at once, and the page's
-  // guards are asked after it. A guard that fails is the page's fault, reported.
+  // guards are asked after it. Presses for one navigator take their turns in the order
+  // they came, each once the one before is done, so that each finds the top page the one
+  // before left. A guard that fails is the page's fault, reported; the next press goes on.
   private backPress(uniqueId: string): void {
     const navigator = this.navigatorOf(uniqueId);
     if (navigator === null || !navigator.mounted) return;
-    unawaited(this.popIfAllowed(uniqueId, navigator));
+    let turns = this.backPresses.get(navigator);
+    if (turns === undefined) {
+      turns = new Turns();
+      this.backPresses.set(navigator, turns);
+    }
+    unawaited(turns.take(() => this.popIfAllowed(uniqueId, navigator)));
   }
 
   // A pushed page is popped inside the module; a first page asks the host to close its
   // container. Either only if the top page lets itself be popped, and only if the
-  // container and its top page are still those that were asked.
+  // container and its top page are still those that were asked. The press is done once
+  // it is sent: the host's answer holds up no later press.
   private async popIfAllowed(uniqueId: string, navigator: NavigatorController): Promise<void> {
+    if (!this.stillNavigates(uniqueId, navigator)) return;
     const top = navigator.topRoute;
     if (!(await navigator.topRouteMayPop())) return;
-    const unchanged =
-      this.navigatorOf(uniqueId) === navigator &&
-      !navigator.isDisposed &&
-      navigator.topRoute === top;
-    if (!unchanged) return;
+    if (!this.stillNavigates(uniqueId, navigator) || navigator.topRoute !== top) return;
     if (navigator.canPop()) navigator.pop();
-    else await this.closePage(uniqueId, null);
+    else unawaited(this.closePage(uniqueId, null));
+  }
+
+  // Whether `navigator` is still that of the container with `uniqueId`, not one removed.
+  private stillNavigates(uniqueId: string, navigator: NavigatorController): boolean {
+    return this.navigatorOf(uniqueId) === navigator && !navigator.isDisposed;
   }
 
   // The default container's navigator is the shell's; `null` until the shell drew it.
@@ -312,11 +342,12 @@ export class NavigationLayer {
     });
   }
 
+  // The host's answer carries nothing. One that fails, an error or the empty reply of a
+  // host that does not handle the report, is a host set up wrong: it changes nothing here.
   private report(report: OnStageReport): void {
-    // The host's answer carries nothing; one that fails changes nothing either.
-    navigationChannel()
-      .invokeMethod(ON_STAGE_CHANGED, onStageArguments(report))
-      .catch(() => {});
+    this.reportFailures.unawaited(
+      navigationChannel().invokeMethod(ON_STAGE_CHANGED, onStageArguments(report)),
+    );
   }
 
   private publish(): void {

@@ -106,13 +106,30 @@ describe("close page", () => {
     ]);
   });
 
-  it("closes the container on stage as close current page", async () => {
-    const target = await onRequestsPage();
-    await target.container("willShowPageContainer", "b", "info");
-    target.boot.tap("close current");
-    const args = lastCall(target).arguments as Map<string, CodecValue>;
-    expect(args.get("uniqueId")).toBe("b");
-  });
+  // A page stays drawn until the next frame after its container left the stage.
+  it.each<[string, [method: string, uniqueId: string, pageName: string][]]>([
+    ["covered by another", [["willShowPageContainer", "b", "info"]]],
+    ["removed", [["willDeallocPageContainer", "a", "requests"]]],
+    [
+      "removed and made again under its id",
+      [
+        ["willDeallocPageContainer", "a", "requests"],
+        ["willShowPageContainer", "a", "requests"],
+      ],
+    ],
+  ])(
+    "close current page from a page whose container was %s closes nothing and resolves with false",
+    async (_, calls) => {
+      const target = await onRequestsPage();
+      for (const [method, uniqueId, pageName] of calls) {
+        await target.container(method, uniqueId, pageName);
+      }
+      target.boot.tap("close current");
+      await target.boot.settle();
+      expect(target.sent().filter(([method]) => method === "closePage")).toEqual([]);
+      expect(target.events.filter((it) => it.startsWith("closed"))).toEqual(["closed false"]);
+    },
+  );
 
   it.each<[string, (call: SentMethodCall) => void, string]>([
     ["true", (call) => call.reply(true), "closed true"],

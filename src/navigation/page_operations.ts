@@ -4,6 +4,7 @@ import type { CodecValue } from "../platform/codec/values.ts";
 import { navigationChannel } from "./channel.ts";
 import { OPEN_PAGE, openPageArguments, readOpenPageReply } from "./host_messages.ts";
 import { navigationLayer } from "./navigation_layer.ts";
+import type { PageContainerInfo } from "./page_container.ts";
 import type { PageParamsInput } from "./page_params.ts";
 
 /**
@@ -33,8 +34,15 @@ export function closePage(
   return navigationLayer().closePage(uniqueId, result);
 }
 
-/** Asks the host to close the container on stage, without a result. */
-export function closeCurrentPage(): Promise<boolean | null> {
-  const layer = navigationLayer();
-  return layer.closePage(layer.containerSet.onStage.uniqueId, null);
+/**
+ * Asks the host to close the current page from that page: `page` is its container (from
+ * `usePageContainer()`), closed with `result` if given while it is the container on
+ * stage. Once it has left the stage, covered or removed, a tap on the page, still drawn
+ * until the next frame, closes nothing: it resolves with false and sends nothing.
+ */
+export function closeCurrentPage(
+  page: PageContainerInfo,
+  result: PageParamsInput | null = null,
+): Promise<boolean | null> {
+  return navigationLayer().closeOwnContainer(page, result);
 }

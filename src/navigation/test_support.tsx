@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { expect } from "vitest";
 import { AppShell } from "../platform/app_shell.tsx";
 import type { TargetPlatform } from "../platform/binding.ts";
+import { MAX_NESTING } from "../platform/codec/message_codec.ts";
 import { StandardMethodCodec } from "../platform/codec/method_codec.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { PopGuard, Route, useNavigator } from "../platform/navigator/index.ts";
@@ -25,6 +26,16 @@ import type { PageBuilderMap } from "./page_registry.ts";
 import { addNavigationObserver, registerPageBuilders } from "./registration.ts";
 
 export const CHANNEL = NAVIGATION_CHANNEL_NAME;
+
+/** The deepest params the host can send: its call's argument, or reply, map holds them. */
+export const DEEPEST_HOST_PARAMS = MAX_NESTING - 1;
+
+/** Params whose lists and maps nest `levels` deep, the params' own map counting as one. */
+export function paramsNested(levels: number): Map<string, CodecValue> {
+  let value: CodecValue = "bottom";
+  for (let level = 1; level < levels; level++) value = [value];
+  return new Map([["deep", value]]);
+}
 
 const codec = new StandardMethodCodec();
 
@@ -100,7 +111,8 @@ function ContainerInfo() {
 }
 
 function HostRequests({ events }: { events: string[] }) {
-  const { uniqueId } = usePageContainer();
+  const container = usePageContainer();
+  const { uniqueId } = container;
   const record = (what: string, work: () => Promise<unknown>) => async () => {
     try {
       events.push(`${what} ${textForm(await work())}`);
@@ -118,7 +130,7 @@ function HostRequests({ events }: { events: string[] }) {
         close with result
       </Tap>
       <Tap onTap={record("closed", () => closePage(uniqueId))}>close</Tap>
-      <Tap onTap={record("closed", closeCurrentPage)}>close current</Tap>
+      <Tap onTap={record("closed", () => closeCurrentPage(container))}>close current</Tap>
     </>
   );
 }

@@ -38,3 +38,22 @@ export function guardTap<A extends unknown[]>(
     }
   };
 }
+
+/**
+ * Starts requests of one kind that nobody waits for and reports only the first failure: a
+ * host that fails one (an error reply, or no handler for its channel) is set up wrong and
+ * fails every later one alike.
+ */
+export class FirstFailureReporter {
+  private reported = false;
+
+  unawaited(work: Promise<unknown>): void {
+    unawaited(
+      work.catch((error: unknown) => {
+        if (this.reported) return;
+        this.reported = true;
+        throw error;
+      }),
+    );
+  }
+}

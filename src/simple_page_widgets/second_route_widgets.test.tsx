@@ -47,6 +47,37 @@ describe("the second pages", () => {
     },
   );
 
+  it.each<[string, string, string]>([
+    ["second", "removed and made again under its id", "willDeallocPageContainer"],
+    ["secondStateful", "removed and made again under its id", "willDeallocPageContainer"],
+    ["second", "covered by another", "willShowPageContainer"],
+  ])(
+    "%s closes nothing for a tap that comes after its container was %s, before the next frame",
+    async (pageName, _, firstCall) => {
+      const app = await show(pageName);
+      const closes = () => app.sent().filter(([method]) => method === "closePage");
+      if (firstCall === "willDeallocPageContainer") {
+        await app.container(firstCall, FIRST_CONTAINER, pageName);
+        await app.container("willShowPageContainer", FIRST_CONTAINER, pageName);
+      } else {
+        await app.container(firstCall, "c2", "info");
+      }
+      app.boot.tap("Go back with result!");
+      await app.boot.pump();
+      expect(closes()).toEqual([]);
+      expect(app.boot.errors).toEqual([]);
+    },
+  );
+
+  it("closes the container made again under its id from the new page", async () => {
+    const app = await show("second");
+    await app.container("willDeallocPageContainer", FIRST_CONTAINER, "second");
+    await app.container("willShowPageContainer", FIRST_CONTAINER, "second", { again: true });
+    await app.boot.settle();
+    app.boot.tap("Go back with result!");
+    app.expectSent([SHOWN, closeMessage(FIRST_CONTAINER, { again: true })]);
+  });
+
   it.each([
     ["second", []],
     ["secondStateful", ["[XDEBUG]:SecondStatefulRouteWidget disposing~"]],

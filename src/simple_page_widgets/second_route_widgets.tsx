@@ -3,7 +3,7 @@
 
 import { type ContextType, type ReactNode, useContext } from "react";
 import {
-  closePage,
+  closeCurrentPage,
   PageContainerContext,
   type PageContainerInfo,
 } from "../navigation/navigation.ts";
@@ -25,7 +25,7 @@ function secondResult(): Map<string, CodecValue> {
 // Outside a container there is no unique id to close: the page says so instead.
 function GoBackWithResult({ container }: { readonly container: PageContainerInfo | null }) {
   if (container === null) return <Notice>{NO_CONTAINER_MESSAGE}</Notice>;
-  const close = () => unawaited(closePage(container.uniqueId, secondResult()));
+  const close = () => unawaited(closeCurrentPage(container, secondResult()));
   return <RaisedButton onTap={close}>Go back with result!</RaisedButton>;
 }
 

@@ -58,12 +58,12 @@ describe("a module that no longer does what was recorded", () => {
     });
     expect(report.difference).toEqual({
       step,
-      seq: 8,
+      seq: 10,
       channel: "brinn_channel",
       expected: `{"from": "module", "channel": "brinn_channel", "method": "openWebView", "arguments": "{'route':'https://www.brinn.com/quelo/my/privacy'}"}`,
       actual: `{"from": "module", "channel": "brinn_channel", "method": "openWebView", "arguments": "{'route':'https://docs.example.org/quelo/my/privacy'}"}`,
       message: expect.stringMatching(
-        `^Step ${step} \\(seq 8\\) differs: the module sent another message on brinn_channel\\.\n`,
+        `^Step ${step} \\(seq 10\\) differs: the module sent another message on brinn_channel\\.\n`,
       ),
     });
   });
