@@ -149,9 +149,10 @@ export class MMKV {
     if (!Array.isArray(keys)) {
       throw new TypeError(`The keys of removeValues must be a list of texts; got ${typeof keys}`);
     }
-    keys.forEach((key, index) => {
-      checkNativeText(key, `Key ${index} of removeValues`);
-    });
+    // By index, so that a hole in the list is refused as a key that is no text.
+    for (let index = 0; index < keys.length; index++) {
+      checkNativeText(keys[index], `Key ${index} of removeValues`);
+    }
     removeValuesForKeys(this.store, this.handle, keys);
   }
 

@@ -3,6 +3,7 @@ import { BrinnKV } from "../base/brinnkv.ts";
 import type { LibraryResolver, TargetPlatform } from "../platform/binding.ts";
 import { MissingPluginException } from "../platform/method_channel.ts";
 import { NativeAllocationError, NativeLookupError } from "../platform/native_memory.ts";
+import { EmbeddedNulError } from "../platform/native_text.ts";
 import { PlatformException } from "../platform/platform_exception.ts";
 import { type Boot, boot } from "../platform/testing.ts";
 import { MMKV } from "./mmkv.ts";
@@ -202,6 +203,21 @@ describe("storage initialisation on iOS", () => {
       expect(store.fake.calls).toEqual([]);
     },
   );
+
+  it.each([
+    [{ rootDir: "/data/mmkv\0/other" }, 'The rootDir of MMKV.initialize "/data/mmkv\\u0000/other"'],
+    [{ groupDir: "/group\0x" }, 'The groupDir of MMKV.initialize "/group\\u0000x"'],
+    [{}, 'The storage root of MMKV.initialize "/data/doc\\u0000s/mmkv"'],
+  ])("refuses %j with a NUL before the host is asked", async (options, message) => {
+    const app = await bootStore(scriptedStore(), {
+      targetPlatform: "ios",
+      documentsDirectory: "/data/doc\0s",
+    });
+    app.host.respondMethods("mmkv", () => "/host/reported/mmkv");
+    await expect(MMKV.initialize(options)).rejects.toThrow(EmbeddedNulError);
+    await expect(MMKV.initialize(options)).rejects.toThrow(message);
+    expect(app.host.callsOn("mmkv")).toEqual([]);
+  });
 
   it("records a host reply of nothing as the file path", async () => {
     const store = scriptedStore();

@@ -6,7 +6,7 @@ import { getApplicationDocumentsDirectory } from "../platform/documents_director
 import { MethodChannel } from "../platform/method_channel.ts";
 import { targetPlatform } from "../platform/target_platform.ts";
 import { textForm } from "../platform/text_form.ts";
-import { checkMember, checkOptionalText } from "./argument_checks.ts";
+import { checkMember, checkNativeText, checkOptionalNativeText } from "./argument_checks.ts";
 import { MMKVLogLevel } from "./mmkv_log_level.ts";
 import { processNativeStore } from "./native_store.ts";
 import { initializeNativeStore } from "./store_calls.ts";
@@ -29,8 +29,9 @@ export async function initializeStorage(
 ): Promise<string | null> {
   // Platform requests need an installed binding; this says so before any of them.
   runningProcess();
-  const givenRootDir = checkOptionalText(options.rootDir, "The rootDir of MMKV.initialize");
-  const groupDir = checkOptionalText(options.groupDir, "The groupDir of MMKV.initialize");
+  // Both reach native code, on iOS through the host, which would cut them at a NUL.
+  const givenRootDir = checkOptionalNativeText(options.rootDir, "The rootDir of MMKV.initialize");
+  const groupDir = checkOptionalNativeText(options.groupDir, "The groupDir of MMKV.initialize");
   const logLevel = checkMember(
     options.logLevel ?? MMKVLogLevel.Info,
     [MMKVLogLevel.Info],
@@ -50,7 +51,7 @@ async function defaultRootDir(): Promise<string> {
     );
   }
   // Plain concatenation: a path that ends in a separator keeps both.
-  return `${path}/mmkv`;
+  return checkNativeText(`${path}/mmkv`, "The storage root of MMKV.initialize");
 }
 
 async function initializeOnHost(

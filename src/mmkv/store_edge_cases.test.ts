@@ -276,6 +276,12 @@ describe("values crossing to the store", () => {
       (kv: MMKV) => kv.removeValues(["a", null as never]),
       /Key 1 of removeValues must be a text/,
     ],
+    [
+      "a key list with a hole",
+      // biome-ignore lint/suspicious/noSparseArray: the hole is what is refused
+      (kv: MMKV) => kv.removeValues(["a", , "b"] as string[]),
+      /Key 1 of removeValues must be a text; got undefined/,
+    ],
     ["a key with a lone surrogate", (kv: MMKV) => kv.removeValue("a\uD800"), LoneSurrogateError],
     [
       "a text with a lone surrogate",

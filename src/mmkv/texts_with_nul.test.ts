@@ -46,7 +46,7 @@ const PATHS: Array<[string, (kv: MMKV) => unknown, string]> = [
   [
     "the storage root of initialisation",
     () => MMKV.initialize({ rootDir: "/data/mmkv\0x" }),
-    'The text "/data/mmkv\\u0000x" has a NUL at index 10',
+    'The rootDir of MMKV.initialize "/data/mmkv\\u0000x" has a NUL at index 10',
   ],
 ];
 

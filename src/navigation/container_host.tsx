@@ -2,9 +2,10 @@
 // was made; the one on stage is shown and the others are hidden and inert, so moving a
 // container on or off stage never builds its pages again.
 
-import { memo, type ReactNode, useLayoutEffect, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useContext, useLayoutEffect, useSyncExternalStore } from "react";
 import { offstageAttributes } from "../platform/accessibility.ts";
 import { Navigator, type NavigatorController } from "../platform/navigator/index.ts";
+import { OnStageContext } from "../platform/on_stage.ts";
 import { styleClass } from "../platform/style_classes.ts";
 import { PageContainerContext } from "./container_context.ts";
 import { type ContainerEntry, containersOf, DEFAULT_CONTAINER } from "./container_set.ts";
@@ -100,6 +101,7 @@ const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
 
 const ContainerBlock = memo(
   function ContainerBlock({ entries, pages, onStageKey, navigator }: ContainerBlockProps) {
+    const blockOnStage = useContext(OnStageContext);
     return entries.map((entry, index) => {
       // Only the default container has no container of ours: it shows the shell's navigator.
       const container = pages[index];
@@ -110,13 +112,15 @@ const ContainerBlock = memo(
           className={styleClass(FILL)}
           {...offstageAttributes(entry.key !== onStageKey)}
         >
-          {container === undefined ? (
-            <PageContainerContext.Provider value={DEFAULT_CONTAINER}>
-              {navigator}
-            </PageContainerContext.Provider>
-          ) : (
-            <ContainerPages container={container} />
-          )}
+          <OnStageContext.Provider value={blockOnStage && entry.key === onStageKey}>
+            {container === undefined ? (
+              <PageContainerContext.Provider value={DEFAULT_CONTAINER}>
+                {navigator}
+              </PageContainerContext.Provider>
+            ) : (
+              <ContainerPages container={container} />
+            )}
+          </OnStageContext.Provider>
         </div>
       );
     });

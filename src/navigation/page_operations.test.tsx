@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { unawaited } from "../platform/errors.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
-import { closePage, openPage } from "./page_operations.ts";
+import { closeCurrentPage, closePage, openPage } from "./page_operations.ts";
 import type { PageBuilderMap } from "./page_registry.ts";
 import { registerPageBuilders } from "./registration.ts";
 import { bootNavigationApp, CHANNEL, type NavigationApp, type Sent } from "./test_support.tsx";
@@ -128,6 +128,20 @@ describe("close page", () => {
       await target.boot.settle();
       expect(target.sent().filter(([method]) => method === "closePage")).toEqual([]);
       expect(target.events.filter((it) => it.startsWith("closed"))).toEqual(["closed false"]);
+    },
+  );
+
+  it.each([
+    ["no container", undefined],
+    ["a unique id instead of the container", "a"],
+  ])(
+    "close current page given %s is refused with a type error, sending nothing",
+    async (_, page) => {
+      const target = await onRequestsPage();
+      await expect(closeCurrentPage(page as never)).rejects.toThrow(
+        /^closeCurrentPage needs the calling page's container, as usePageContainer\(\) gives it/,
+      );
+      expect(target.sent().filter(([method]) => method === "closePage")).toEqual([]);
     },
   );
 

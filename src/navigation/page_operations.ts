@@ -40,9 +40,14 @@ export function closePage(
  * stage. Once it has left the stage, covered or removed, a tap on the page, still drawn
  * until the next frame, closes nothing: it resolves with false and sends nothing.
  */
-export function closeCurrentPage(
+export async function closeCurrentPage(
   page: PageContainerInfo,
   result: PageParamsInput | null = null,
 ): Promise<boolean | null> {
+  if (typeof page !== "object" || page === null || typeof page.uniqueId !== "string") {
+    throw new TypeError(
+      `closeCurrentPage needs the calling page's container, as usePageContainer() gives it; got ${page === null ? "null" : typeof page}`,
+    );
+  }
   return navigationLayer().closeOwnContainer(page, result);
 }

@@ -278,6 +278,17 @@ describe("exit hooks", () => {
     expect(ran).toEqual(["registered last", "registered third", "registered first"]);
   });
 
+  it("registered by a hook while the process ends run in that end, not in the next process's", () => {
+    start();
+    const ran: string[] = [];
+    onProcessExit(() => onProcessExit(() => ran.push("registered during the end")));
+    endRunning = installBinding(recordingBinding().binding);
+    expect(ran).toEqual(["registered during the end"]);
+    endRunning();
+    endRunning = null;
+    expect(ran).toEqual(["registered during the end"]);
+  });
+
   it.each<[string, unknown]>([
     ["an error", new Error("exit hook failed")],
     ["null", null],

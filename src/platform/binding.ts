@@ -126,15 +126,18 @@ type HookFailure = { error: unknown } | null;
 function endProcess(): HookFailure {
   if (latest === null || !latest.alive) return null;
   // Hooks run while the process is still alive, so what they tear down may still reach
-  // the embedder.
-  const hooks = exitHooks.reverse();
-  exitHooks = [];
+  // the embedder; one that a hook registers (an unmount's cleanup) runs in this end too,
+  // never in the next process's.
   let failure: HookFailure = null;
-  for (const hook of hooks) {
-    try {
-      hook();
-    } catch (error) {
-      failure ??= { error };
+  while (exitHooks.length > 0) {
+    const hooks = exitHooks.reverse();
+    exitHooks = [];
+    for (const hook of hooks) {
+      try {
+        hook();
+      } catch (error) {
+        failure ??= { error };
+      }
     }
   }
   latest.alive = false;

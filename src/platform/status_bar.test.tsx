@@ -97,7 +97,7 @@ describe("StatusBarStyle", () => {
     navigator.pop();
     await boot.settle();
     expect(styles(boot)).toEqual(["setStyle dark", "setStyle light", "setStyle dark"]);
-    boot.clock.advance(PAGE_TRANSITION_MS);
+    await boot.clock.advance(PAGE_TRANSITION_MS);
     await comeToRest(boot);
     expect(styles(boot)).toHaveLength(3);
   });

@@ -1,14 +1,17 @@
 // The status bar's style. A page declares it for the region it draws under the status
-// bar (its top bar) by wrapping that region in <StatusBarStyle>. After each frame the
-// region on stage decides: each time a region becomes the one on stage (it was built, or
-// its page came back from under another page or container), the host is asked for its
-// style, since whatever covered it may have set another.
+// bar (its top bar) by wrapping that region in <StatusBarStyle>. Regions that are on stage
+// take part; after each frame the one drawn over the others decides, and each time a
+// region becomes that one (it was built, or its page came back from under another page or
+// container), the host is asked for its style, since whatever covered it may have set
+// another. Regions off stage are left out as they go, so a frame looks at a few regions
+// however many containers are stacked.
 
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
 import { processValue } from "./binding.ts";
 import type { CodecValue } from "./codec/values.ts";
 import { FirstFailureReporter } from "./errors.ts";
 import { MethodChannel } from "./method_channel.ts";
+import { OnStageContext } from "./on_stage.ts";
 import { frameScheduler } from "./scheduler.ts";
 import { styleClass } from "./style_classes.ts";
 
@@ -25,9 +28,8 @@ interface Region {
   readonly icons: StatusBarIcons;
 }
 
-// Off-stage content stays mounted, hidden or inert: off-stage containers, covered routes,
-// routes under a slide.
-function onStage(element: Element): boolean {
+// Content may also be hidden or inert below what tells regions whether they are on stage.
+function shown(element: Element): boolean {
   return element.closest("[hidden], [inert]") === null;
 }
 
@@ -38,7 +40,7 @@ class StatusBarRegions {
   private readonly channel = new MethodChannel(STATUS_BAR_CHANNEL);
   private readonly failures = new FirstFailureReporter();
 
-  /** Declares `region` until the returned removal is called. */
+  /** Declares `region`, which is on stage, until the returned removal is called. */
   add(region: Region): () => void {
     this.regions.add(region);
     this.watch();
@@ -72,7 +74,7 @@ class StatusBarRegions {
   private regionOnStage(): Region | null {
     let found: Region | null = null;
     for (const region of this.regions) {
-      if (!onStage(region.element)) continue;
+      if (!shown(region.element)) continue;
       if (found === null || follows(region.element, found.element)) found = region;
     }
     return found;
@@ -106,12 +108,13 @@ export function StatusBarStyle({ icons, children }: StatusBarStyleProps): ReactN
       `StatusBarStyle's icons must be "dark" or "light", got ${JSON.stringify(icons)}.`,
     );
   }
+  const onStage = useContext(OnStageContext);
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = box.current;
-    if (element === null) return;
+    if (element === null || !onStage) return;
     return statusBarRegions().add({ element, icons });
-  }, [icons]);
+  }, [icons, onStage]);
   return (
     <div ref={box} className={styleClass(UNWRAPPED)}>
       {children}

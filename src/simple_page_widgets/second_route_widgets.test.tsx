@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import { CHANNEL, type Sent } from "../navigation/test_support.tsx";
+import { CHANNEL, type NavigationApp, type Sent } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { disposedAfterEach, showApp } from "../platform/test_support.tsx";
 import {
@@ -18,6 +18,13 @@ import {
 
 const show = disposedAfterEach(showSamplePage);
 const showAlone = disposedAfterEach(showApp);
+
+// The host removes the page's container and makes a new one under its unique id in one
+// task: the old page is still drawn until the next frame.
+async function madeAgain(app: NavigationApp, pageName: string): Promise<void> {
+  await app.container("willDeallocPageContainer", FIRST_CONTAINER, pageName);
+  await app.container("willShowPageContainer", FIRST_CONTAINER, pageName);
+}
 
 function closeMessage(uniqueId: string, onStageParams: CodecValue): Sent {
   return [
@@ -47,24 +54,22 @@ describe("the second pages", () => {
     },
   );
 
-  it.each<[string, string, string]>([
-    ["second", "removed and made again under its id", "willDeallocPageContainer"],
-    ["secondStateful", "removed and made again under its id", "willDeallocPageContainer"],
-    ["second", "covered by another", "willShowPageContainer"],
+  it.each<[string, string, (app: NavigationApp, pageName: string) => Promise<unknown>]>([
+    ["second", "removed and made again under its id", (app, pageName) => madeAgain(app, pageName)],
+    [
+      "secondStateful",
+      "removed and made again under its id",
+      (app, pageName) => madeAgain(app, pageName),
+    ],
+    ["second", "covered by another", (app) => app.container("willShowPageContainer", "c2", "info")],
   ])(
     "%s closes nothing for a tap that comes after its container was %s, before the next frame",
-    async (pageName, _, firstCall) => {
+    async (pageName, _, leaveStage) => {
       const app = await show(pageName);
-      const closes = () => app.sent().filter(([method]) => method === "closePage");
-      if (firstCall === "willDeallocPageContainer") {
-        await app.container(firstCall, FIRST_CONTAINER, pageName);
-        await app.container("willShowPageContainer", FIRST_CONTAINER, pageName);
-      } else {
-        await app.container(firstCall, "c2", "info");
-      }
+      await leaveStage(app, pageName);
       app.boot.tap("Go back with result!");
       await app.boot.pump();
-      expect(closes()).toEqual([]);
+      expect(app.sent().filter(([method]) => method === "closePage")).toEqual([]);
       expect(app.boot.errors).toEqual([]);
     },
   );

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { offstageAttributes } from "../accessibility.ts";
+import { OnStageContext } from "../on_stage.ts";
 import { styleClass } from "../style_classes.ts";
 import { NavigatorController } from "./navigator_controller.ts";
 import {
@@ -204,6 +205,7 @@ interface RouteViewProps {
 
 function RouteView(props: RouteViewProps): ReactNode {
   const { route, phase } = props.entry;
+  const onStage = useContext(OnStageContext) && props.presentation === "current";
   return (
     <div
       data-route={route.name}
@@ -212,11 +214,13 @@ function RouteView(props: RouteViewProps): ReactNode {
       style={pageTransitionStyle(phase)}
       {...presentationAttributes(props.presentation)}
     >
-      <RouteContext.Provider value={route}>
-        <PageErrorBoundary>
-          <RoutePage route={route} build={props.build} />
-        </PageErrorBoundary>
-      </RouteContext.Provider>
+      <OnStageContext.Provider value={onStage}>
+        <RouteContext.Provider value={route}>
+          <PageErrorBoundary>
+            <RoutePage route={route} build={props.build} />
+          </PageErrorBoundary>
+        </RouteContext.Provider>
+      </OnStageContext.Provider>
     </div>
   );
 }
