@@ -6,8 +6,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Message, MessageReceiver } from "../src/platform/binding.ts";
 import type { CodecValue } from "../src/platform/codec/values.ts";
+import type { Message, MessageReceiver } from "../src/platform/seam/binding.ts";
 import type { ViteModules } from "./vite_modules.ts";
 
 const NAVIGATION_CHANNEL = "quelo/container_navigation";
@@ -50,14 +50,14 @@ const letPromisesRun = () => new Promise<void>((resolve) => setImmediate(resolve
 /** Installs a binding over the module loaded through `modules`; `start` runs `main()`. */
 export async function embed(modules: ViteModules): Promise<Embedding> {
   const { installBinding, DEFAULT_SETTINGS } = await modules.load<
-    typeof import("../src/platform/binding.ts")
-  >("/src/platform/binding.ts");
+    typeof import("../src/platform/seam/binding.ts")
+  >("/src/platform/seam/binding.ts");
   const { StandardMethodCodec } = await modules.load<
     typeof import("../src/platform/codec/method_codec.ts")
   >("/src/platform/codec/method_codec.ts");
   const { nativeStoreLibraries } = await modules.load<
-    typeof import("../src/platform/testing_libraries.ts")
-  >("/src/platform/testing_libraries.ts");
+    typeof import("../src/testing/harness/native_store_libraries.ts")
+  >("/src/testing/harness/native_store_libraries.ts");
   const { main } = await modules.load<typeof import("../src/main.tsx")>("/src/main.tsx");
   const codec = new StandardMethodCodec();
 

@@ -4,9 +4,10 @@
 
 import { Window } from "happy-dom";
 import { loadNativeStore } from "../native/node.ts";
-import { DEFAULT_SETTINGS, installBinding } from "../src/platform/binding.ts";
-import { NATIVE_STORE_LIBRARY, singleLibraryResolver } from "../src/platform/library_resolver.ts";
-import { wasmLibrary } from "../src/platform/native_memory.ts";
+import { NATIVE_STORE_LIBRARY } from "../src/mmkv/library_name.ts";
+import { singleLibraryResolver } from "../src/platform/native/library_resolver.ts";
+import { wasmLibrary } from "../src/platform/native/native_memory.ts";
+import { DEFAULT_SETTINGS, installBinding } from "../src/platform/seam/binding.ts";
 
 /** Starts a module process whose documents directory is `documents`; returns its end. */
 export function startModuleProcess(documents: string): () => void {

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import type { SessionStep } from "../src/platform/session_file.ts";
-import { parseSession } from "../src/platform/session_reader.ts";
+import type { SessionStep } from "../src/testing/sessions/session_file.ts";
+import { parseSession } from "../src/testing/sessions/session_reader.ts";
 import { serveDevHostForFile } from "./browser.ts";
 import { type HostPage, openDevHost } from "./dev_host_page.ts";
 

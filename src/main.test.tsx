@@ -3,12 +3,12 @@ import { APP_TITLE } from "./app_title.ts";
 import { _MyAppState, MyApp, main, RouteTraceObserver, routerMap } from "./main.tsx";
 import { NAVIGATION_CHANNEL_NAME, registerPageBuilders } from "./navigation/navigation.ts";
 import { navigationLayer } from "./navigation/navigation_layer.ts";
-import { MissingPluginException } from "./platform/method_channel.ts";
+import { MissingPluginException } from "./platform/channels/method_channel.ts";
+import { State } from "./platform/frames/state.tsx";
 import { Route, useNavigator } from "./platform/navigator/index.ts";
-import { State } from "./platform/state.tsx";
-import { Tap } from "./platform/tap.tsx";
-import { bootApp } from "./platform/test_support.tsx";
 import { type Boot, type BootOptions, boot } from "./platform/testing.ts";
+import { Tap } from "./platform/ui/tap.tsx";
+import { bootApp } from "./testing/harness/test_support.tsx";
 
 let session: Boot | null = null;
 afterEach(() => session?.dispose());

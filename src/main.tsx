@@ -12,14 +12,14 @@ import {
   type PageParams,
   registerPageBuilders,
 } from "./navigation/navigation.ts";
-import { AppShell } from "./platform/app_shell.tsx";
-import { debugPrint } from "./platform/debug_print.ts";
-import type { Locale } from "./platform/locale.ts";
+import { textForm } from "./platform/codec/text_form.ts";
+import { State } from "./platform/frames/state.tsx";
 import type { NavigatorObserver, Route } from "./platform/navigator/index.ts";
-import { runApp } from "./platform/run_app.ts";
-import { State } from "./platform/state.tsx";
-import { styleClass } from "./platform/style_classes.ts";
-import { textForm } from "./platform/text_form.ts";
+import { debugPrint } from "./platform/seam/debug_print.ts";
+import type { Locale } from "./platform/seam/locale.ts";
+import { AppShell } from "./platform/ui/app_shell.tsx";
+import { runApp } from "./platform/ui/run_app.ts";
+import { styleClass } from "./platform/ui/style_classes.ts";
 import { sampleRoutes } from "./simple_page_widgets/routes.tsx";
 
 /** The route names the host opens module pages by, in registration order. */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NavigationApp } from "./navigation/test_support.tsx";
-import type { TargetPlatform } from "./platform/binding.ts";
-import { PLATFORM_VIEWS_CHANNEL } from "./platform/native_view.tsx";
-import { bootApp } from "./platform/test_support.tsx";
+import type { TargetPlatform } from "./platform/seam/binding.ts";
 import type { Boot } from "./platform/testing.ts";
+import { PLATFORM_VIEWS_CHANNEL } from "./platform/ui/native_view.tsx";
 import { TEXT_VIEW_TYPE, TextView } from "./platform_view.tsx";
 import { FIRST_CONTAINER, showSamplePage } from "./simple_page_widgets/test_support.tsx";
+import { bootApp } from "./testing/harness/test_support.tsx";
 
 let app: NavigationApp | null = null;
 let standalone: Boot | null = null;

@@ -2,10 +2,10 @@
 // this view; elsewhere the page shows in its place that the platform is not supported.
 
 import type { ReactNode } from "react";
-import { NativeView } from "./platform/native_view.tsx";
-import { State } from "./platform/state.tsx";
-import { targetPlatform } from "./platform/target_platform.ts";
-import { textForm } from "./platform/text_form.ts";
+import { textForm } from "./platform/codec/text_form.ts";
+import { State } from "./platform/frames/state.tsx";
+import { targetPlatform } from "./platform/seam/target_platform.ts";
+import { NativeView } from "./platform/ui/native_view.tsx";
 
 /** The key under which the host registers the factory of its text view. */
 export const TEXT_VIEW_TYPE = "plugins.test/view";

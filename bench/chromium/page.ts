@@ -6,13 +6,11 @@
 import { browserBinding } from "../../host/web/browser_binding.ts";
 import { compileStoreEngine, startStoreEngine } from "../../host/web/store_engine.ts";
 import { main } from "../../src/main.tsx";
-import { installBinding, type MessageReceiver } from "../../src/platform/binding.ts";
+import { NATIVE_STORE_LIBRARY } from "../../src/mmkv/library_name.ts";
 import { StandardMethodCodec } from "../../src/platform/codec/method_codec.ts";
 import type { CodecValue } from "../../src/platform/codec/values.ts";
-import {
-  NATIVE_STORE_LIBRARY,
-  singleLibraryResolver,
-} from "../../src/platform/library_resolver.ts";
+import { singleLibraryResolver } from "../../src/platform/native/library_resolver.ts";
+import { installBinding, type MessageReceiver } from "../../src/platform/seam/binding.ts";
 
 const NAVIGATION_CHANNEL = "quelo/container_navigation";
 const codec = new StandardMethodCodec();

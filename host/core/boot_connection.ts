@@ -2,7 +2,7 @@
 // side of every channel the host serves. The testing entry owns the module's binding, so
 // the host meets it at the bytes of that binding's messenger, as a native app would.
 
-import type { HostLink } from "../../src/platform/binding.ts";
+import type { HostLink } from "../../src/platform/seam/binding.ts";
 import type { Boot, SentMessage } from "../../src/platform/testing.ts";
 import {
   BRINN_CHANNEL,

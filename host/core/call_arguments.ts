@@ -2,8 +2,8 @@
 // a message that names the method, the key and the value; nothing is guessed.
 
 import type { MethodCall } from "../../src/platform/codec/method_codec.ts";
+import { textForm } from "../../src/platform/codec/text_form.ts";
 import type { CodecMap, CodecValue } from "../../src/platform/codec/values.ts";
-import { textForm } from "../../src/platform/text_form.ts";
 import { MethodRefusal } from "./method_replies.ts";
 
 /** The call's argument map; `keys` says what the map should hold, for the refusal. */

@@ -2,10 +2,10 @@
 // module. Its `link` is the `host` of the module's binding; everything else is what the
 // web UI and tests do as the person holding the phone.
 
-import type { HostLink } from "../../src/platform/binding.ts";
+import { textForm } from "../../src/platform/codec/text_form.ts";
 import type { CodecMap } from "../../src/platform/codec/values.ts";
-import type { DynamicLibrary } from "../../src/platform/native_memory.ts";
-import { textForm } from "../../src/platform/text_form.ts";
+import type { DynamicLibrary } from "../../src/platform/native/native_memory.ts";
+import type { HostLink } from "../../src/platform/seam/binding.ts";
 import {
   HOST_PLATFORMS,
   type HostPlatform,

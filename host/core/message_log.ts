@@ -2,11 +2,15 @@
 // channel inspector lists and what a recording keeps. Messages and replies share one
 // sequence, so the order in which things crossed is kept too.
 
-import type { Message } from "../../src/platform/binding.ts";
-import { type ReadContent, type ReadReply, readContent } from "../../src/platform/method_reply.ts";
+import {
+  type ReadContent,
+  type ReadReply,
+  readContent,
+} from "../../src/platform/channels/method_reply.ts";
+import type { Message } from "../../src/platform/seam/binding.ts";
 
-export { readReply } from "../../src/platform/method_reply.ts";
-export { problemOf } from "../../src/platform/problem_of.ts";
+export { readReply } from "../../src/platform/channels/method_reply.ts";
+export { problemOf } from "../../src/platform/seam/problem_of.ts";
 
 export type Direction = "toHost" | "toModule";
 

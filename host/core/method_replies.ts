@@ -10,7 +10,7 @@ export {
   type MethodReply,
   NOT_IMPLEMENTED,
   success,
-} from "../../src/platform/method_reply.ts";
+} from "../../src/platform/channels/method_reply.ts";
 
 export const methodCodec = new StandardMethodCodec();
 

@@ -2,9 +2,9 @@
 // module's binding: the module's messages arrive in `send`, and `setReceiver` hands over
 // the module's end for the host's calls. Every message in both directions goes to the log.
 
-import type { HostLink, Message, MessageReceiver } from "../../src/platform/binding.ts";
 import type { MethodCall } from "../../src/platform/codec/method_codec.ts";
 import type { CodecValue } from "../../src/platform/codec/values.ts";
+import type { HostLink, Message, MessageReceiver } from "../../src/platform/seam/binding.ts";
 import { type LoggedReply, type MessageLog, problemOf, readReply } from "./message_log.ts";
 import {
   encodeReply,

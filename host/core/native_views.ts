@@ -3,7 +3,7 @@
 // ("dispose" with the id). The host keeps a record of each; the web UI draws from them.
 
 import type { MethodCall } from "../../src/platform/codec/method_codec.ts";
-import { textForm } from "../../src/platform/text_form.ts";
+import { textForm } from "../../src/platform/codec/text_form.ts";
 import { argumentMap, textArgument } from "./call_arguments.ts";
 import { CREATE_VIEW, DISPOSE_VIEW, PLATFORM_VIEWS_CHANNEL } from "./host_channels.ts";
 import type { HostState, NativeViewRecord } from "./host_state.ts";

@@ -5,8 +5,8 @@
 // on stage, so every call finds the module's handlers in place.
 
 import type { MethodCall } from "../../src/platform/codec/method_codec.ts";
+import { textForm } from "../../src/platform/codec/text_form.ts";
 import type { CodecMap } from "../../src/platform/codec/values.ts";
-import { textForm } from "../../src/platform/text_form.ts";
 import { argumentMap, optionalMapArgument, textArgument } from "./call_arguments.ts";
 import { CallGate } from "./call_gate.ts";
 import {

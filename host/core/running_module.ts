@@ -3,7 +3,7 @@
 
 import type { CodecValue } from "../../src/platform/codec/values.ts";
 import { type Boot, boot, type NativeLogLine } from "../../src/platform/testing.ts";
-import { nativeStoreLibraries } from "../../src/platform/testing_libraries.ts";
+import { nativeStoreLibraries } from "../../src/testing/harness/native_store_libraries.ts";
 import { connectBoot } from "./boot_connection.ts";
 import { createDevHost, type DevHost } from "./dev_host.ts";
 import { NAVIGATION_CHANNEL } from "./host_channels.ts";

@@ -1,8 +1,8 @@
 // Tests of the host core play the module's side of the seam: this module sends the
 // method calls a test scripts and answers every host call with success, recording it.
 
-import type { HostLink, Message } from "../../src/platform/binding.ts";
 import type { CodecValue } from "../../src/platform/codec/values.ts";
+import type { HostLink, Message } from "../../src/platform/seam/binding.ts";
 import { decodeReply, type MethodReply, methodCodec } from "./method_replies.ts";
 
 export interface ReceivedCall {

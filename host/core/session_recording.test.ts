@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { PersonStep, SessionStep } from "../../src/platform/session_file.ts";
-import { parseSession } from "../../src/platform/session_reader.ts";
+import type { PersonStep, SessionStep } from "../../src/testing/sessions/session_file.ts";
+import { parseSession } from "../../src/testing/sessions/session_reader.ts";
 import { createDevHost } from "./dev_host.ts";
 import { NAVIGATION_CHANNEL } from "./host_channels.ts";
 import { HostUsageError } from "./host_usage_error.ts";

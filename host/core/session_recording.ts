@@ -4,8 +4,12 @@
 // whoever sees them (the web UI, a script) notes each one before the module handles it.
 
 import type { CodecMap } from "../../src/platform/codec/values.ts";
-import type { PersonStep, RecordedSession, SessionStep } from "../../src/platform/session_file.ts";
-import { sessionText } from "../../src/platform/session_writer.ts";
+import type {
+  PersonStep,
+  RecordedSession,
+  SessionStep,
+} from "../../src/testing/sessions/session_file.ts";
+import { sessionText } from "../../src/testing/sessions/session_writer.ts";
 import type { DevHost } from "./dev_host.ts";
 import type { HostPlatform } from "./host_state.ts";
 import type { LoggedMessage, MessageLog } from "./message_log.ts";

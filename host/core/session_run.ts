@@ -3,7 +3,7 @@
 // screen comes to rest before each of them, as it does for a person and in a replay.
 
 import { type Boot, boot, comeToRest } from "../../src/platform/testing.ts";
-import { nativeStoreLibraries } from "../../src/platform/testing_libraries.ts";
+import { nativeStoreLibraries } from "../../src/testing/harness/native_store_libraries.ts";
 import { connectBoot } from "./boot_connection.ts";
 import { createDevHost, type DevHost } from "./dev_host.ts";
 import type { HostPlatform } from "./host_state.ts";

@@ -5,7 +5,7 @@
 // the phone's default, and a screen's style goes when the screen closes.
 
 import type { MethodCall } from "../../src/platform/codec/method_codec.ts";
-import { textForm } from "../../src/platform/text_form.ts";
+import { textForm } from "../../src/platform/codec/text_form.ts";
 import { argumentMap } from "./call_arguments.ts";
 import { SET_STATUS_BAR_STYLE, STATUS_BAR_CHANNEL } from "./host_channels.ts";
 import type { HostState } from "./host_state.ts";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { CodecValue } from "../../src/platform/codec/values.ts";
-import { FakeNativeLibrary } from "../../src/platform/fake_native_library.ts";
-import type { DynamicLibrary } from "../../src/platform/native_memory.ts";
-import { readTerminatedNativeText } from "../../src/platform/native_text.ts";
+import type { DynamicLibrary } from "../../src/platform/native/native_memory.ts";
+import { readTerminatedNativeText } from "../../src/platform/native/native_text.ts";
+import { FakeNativeLibrary } from "../../src/testing/harness/fake_native_library.ts";
 import { createDevHost } from "./dev_host.ts";
 import { STORE_CHANNEL } from "./host_channels.ts";
 import type { HostPlatform } from "./host_state.ts";

@@ -3,8 +3,8 @@
 // library that the module's process also reaches, and answers with the root in use.
 
 import type { MethodCall } from "../../src/platform/codec/method_codec.ts";
-import type { DynamicLibrary } from "../../src/platform/native_memory.ts";
-import { withNativeText } from "../../src/platform/native_text.ts";
+import type { DynamicLibrary } from "../../src/platform/native/native_memory.ts";
+import { withNativeText } from "../../src/platform/native/native_text.ts";
 import { argumentMap, int32Argument, textArgument } from "./call_arguments.ts";
 import { INITIALIZE_STORE, STORE_CHANNEL } from "./host_channels.ts";
 import type { HostState } from "./host_state.ts";

@@ -1,7 +1,7 @@
 // The web-view argument that pages send with "openWebView": one text, the address
 // wrapped as {'route':'ADDRESS'}, the address unchanged inside (quotes included).
 
-import { textForm } from "../../src/platform/text_form.ts";
+import { textForm } from "../../src/platform/codec/text_form.ts";
 import { MethodRefusal } from "./method_replies.ts";
 
 const PREFIX = "{'route':'";

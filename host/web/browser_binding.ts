@@ -7,8 +7,8 @@ import {
   type LibraryResolver,
   type PlatformBinding,
   type TargetPlatform,
-} from "../../src/platform/binding.ts";
-import { type Locale, localeFromTag } from "../../src/platform/locale.ts";
+} from "../../src/platform/seam/binding.ts";
+import { type Locale, localeFromTag } from "../../src/platform/seam/locale.ts";
 import type { LineKind } from "./debug_log.ts";
 
 // The store engine's levels, the only native library here.

@@ -1,8 +1,8 @@
 // The inspector's text form of codec values: like the module's trace form, but texts are
 // quoted, so that the text "null" and the value null, or 5n and "5", read differently.
 
+import { textForm } from "../../src/platform/codec/text_form.ts";
 import type { CodecValue } from "../../src/platform/codec/values.ts";
-import { textForm } from "../../src/platform/text_form.ts";
 
 export function codecText(value: CodecValue): string {
   if (typeof value === "string") return JSON.stringify(value);

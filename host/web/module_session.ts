@@ -3,11 +3,9 @@
 // session ends the module's process, so the next run shares nothing with it.
 
 import { main } from "../../src/main.tsx";
-import { installBinding } from "../../src/platform/binding.ts";
-import {
-  NATIVE_STORE_LIBRARY,
-  singleLibraryResolver,
-} from "../../src/platform/library_resolver.ts";
+import { NATIVE_STORE_LIBRARY } from "../../src/mmkv/library_name.ts";
+import { singleLibraryResolver } from "../../src/platform/native/library_resolver.ts";
+import { installBinding } from "../../src/platform/seam/binding.ts";
 import { createDevHost, type DevHost } from "../core/dev_host.ts";
 import type { HostPlatform, HostState } from "../core/host_state.ts";
 import { problemOf } from "../core/message_log.ts";

@@ -9,8 +9,8 @@ import {
   type NativeStoreExports,
   type StoreLogSink,
 } from "../../native/instantiate.ts";
-import { NATIVE_STORE_LIBRARY } from "../../src/platform/library_resolver.ts";
-import { type DynamicLibrary, wasmLibrary } from "../../src/platform/native_memory.ts";
+import { NATIVE_STORE_LIBRARY } from "../../src/mmkv/library_name.ts";
+import { type DynamicLibrary, wasmLibrary } from "../../src/platform/native/native_memory.ts";
 
 export interface StoreEngine {
   /** The engine's C functions, as the host's own native code calls them. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { PersonStep } from "../../src/platform/session_file.ts";
+import type { PersonStep } from "../../src/testing/sessions/session_file.ts";
 import { noteTaps } from "./tap_notes.ts";
 
 const root = document.createElement("div");

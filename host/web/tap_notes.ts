@@ -3,8 +3,8 @@
 // the text of its tap target when that text finds the same target again; any other tap
 // cannot be replayed and is reported instead.
 
-import type { PersonStep } from "../../src/platform/session_file.ts";
-import { findByVisibleText } from "../../src/platform/visible_text.ts";
+import { findByVisibleText } from "../../src/testing/harness/visible_text.ts";
+import type { PersonStep } from "../../src/testing/sessions/session_file.ts";
 
 const TAP_TARGETS = '[role="button"], button';
 

@@ -1,7 +1,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NativeLookupError, wasmLibrary } from "../../src/platform/native_memory.ts";
+import { NativeLookupError, wasmLibrary } from "../../src/platform/native/native_memory.ts";
 import { type NativeStoreExports, ReturnedMemoryOwnership, StoreMode } from "../instantiate.ts";
 import { Engine, tempDir } from "./support.ts";
 

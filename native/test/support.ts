@@ -16,16 +16,16 @@ import {
   encodeString,
 } from "../../src/mmkv/byte_strings.ts";
 import { allKeys, removeValuesForKeys } from "../../src/mmkv/key_lists.ts";
+import { NATIVE_STORE_LIBRARY } from "../../src/mmkv/library_name.ts";
 import { MMBuffer } from "../../src/mmkv/mm_buffer.ts";
 import { libraryNativeStore, type NativeStore } from "../../src/mmkv/native_store.ts";
 import * as calls from "../../src/mmkv/store_calls.ts";
-import { NATIVE_STORE_LIBRARY } from "../../src/platform/library_resolver.ts";
 import {
   type DynamicLibrary,
   NULL_ADDRESS,
   wasmLibrary,
-} from "../../src/platform/native_memory.ts";
-import { withNativeText } from "../../src/platform/native_text.ts";
+} from "../../src/platform/native/native_memory.ts";
+import { withNativeText } from "../../src/platform/native/native_text.ts";
 import type { NativeStoreExports } from "../instantiate.ts";
 import { loadNativeStore } from "../node.ts";
 

@@ -4,12 +4,12 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { EndedProcessError } from "../mmkv/ended_process.ts";
 import { bootWith, scriptedStore, storeCallsSince } from "../mmkv/test_support.ts";
-import type { TargetPlatform } from "../platform/binding.ts";
-import { processLibrary } from "../platform/dynamic_library.ts";
-import type { DynamicLibrary } from "../platform/native_memory.ts";
-import { withNativeText } from "../platform/native_text.ts";
+import { textForm } from "../platform/codec/text_form.ts";
+import { processLibrary } from "../platform/native/dynamic_library.ts";
+import type { DynamicLibrary } from "../platform/native/native_memory.ts";
+import { withNativeText } from "../platform/native/native_text.ts";
+import type { TargetPlatform } from "../platform/seam/binding.ts";
 import { type Boot, boot } from "../platform/testing.ts";
-import { textForm } from "../platform/text_form.ts";
 import { BrinnKV } from "./brinnkv.ts";
 
 const ENGINE_KEEPS_RETURNED_MEMORY = 1;

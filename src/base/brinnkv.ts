@@ -3,8 +3,8 @@
 
 import { MMKV } from "../mmkv/mmkv.ts";
 import { MMKVMode } from "../mmkv/mmkv_mode.ts";
-import { processStatic } from "../platform/process_static.ts";
-import { targetPlatform } from "../platform/target_platform.ts";
+import { processStatic } from "../platform/seam/process_static.ts";
+import { targetPlatform } from "../platform/seam/target_platform.ts";
 
 const filePath = processStatic<string | null>("BrinnKV.filePath", () => null);
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { bootNavigationApp, CHANNEL, type NavigationApp } from "../navigation/test_support.tsx";
-import type { Settings } from "../platform/binding.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { STATUS_BAR_CHANNEL } from "../platform/status_bar.tsx";
+import type { Settings } from "../platform/seam/binding.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
+import { STATUS_BAR_CHANNEL } from "../platform/ui/status_bar.tsx";
 import { aboutRoute, flutterPageRoute } from "./about_routes.tsx";
 
 const BRINN = "brinn_channel";

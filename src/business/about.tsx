@@ -5,15 +5,15 @@
 import type { CSSProperties } from "react";
 import { NativeChannel, openDocument, requestVersion } from "../common/native_channel.ts";
 import { closeCurrentPage, usePageContainer } from "../navigation/navigation.ts";
-import { AppShell } from "../platform/app_shell.tsx";
-import { AssetImage } from "../platform/asset_image.tsx";
-import { unawaited } from "../platform/errors.ts";
-import { MethodChannel } from "../platform/method_channel.ts";
-import { settings } from "../platform/settings.ts";
-import { State } from "../platform/state.tsx";
-import { StatusBarStyle } from "../platform/status_bar.tsx";
-import { styleClass } from "../platform/style_classes.ts";
-import { Tap } from "../platform/tap.tsx";
+import { MethodChannel } from "../platform/channels/method_channel.ts";
+import { State } from "../platform/frames/state.tsx";
+import { unawaited } from "../platform/seam/errors.ts";
+import { settings } from "../platform/seam/settings.ts";
+import { AppShell } from "../platform/ui/app_shell.tsx";
+import { AssetImage } from "../platform/ui/asset_image.tsx";
+import { StatusBarStyle } from "../platform/ui/status_bar.tsx";
+import { styleClass } from "../platform/ui/style_classes.ts";
+import { Tap } from "../platform/ui/tap.tsx";
 import { AboutCell } from "./about_cell.tsx";
 
 /** Paths of the documents on the documents host. */

@@ -1,9 +1,9 @@
 // One row of the About screen's document list: a title and a gray arrow on a plain
 // background. The whole row, margins and arrow included, is the tap target.
 
-import { AssetImage } from "../platform/asset_image.tsx";
-import { styleClass } from "../platform/style_classes.ts";
-import { Tap } from "../platform/tap.tsx";
+import { AssetImage } from "../platform/ui/asset_image.tsx";
+import { styleClass } from "../platform/ui/style_classes.ts";
+import { Tap } from "../platform/ui/tap.tsx";
 
 export interface AboutCellProps {
   readonly title: string;

@@ -2,8 +2,8 @@
 // traces the parameters it was opened with.
 
 import type { ContainerPageBuilder } from "../navigation/navigation.ts";
-import { debugPrint } from "../platform/debug_print.ts";
-import { textForm } from "../platform/text_form.ts";
+import { textForm } from "../platform/codec/text_form.ts";
+import { debugPrint } from "../platform/seam/debug_print.ts";
 import { AboutApp } from "./about.tsx";
 
 export const aboutRoute: ContainerPageBuilder = () => <AboutApp />;

@@ -2,11 +2,11 @@
 // document shown in the host's web view without waiting, a version asked for and shown,
 // and a test page shown in the web view whose reply is printed.
 
-import { debugPrint } from "../platform/debug_print.ts";
-import { unawaited } from "../platform/errors.ts";
-import type { MethodChannel } from "../platform/method_channel.ts";
-import { PlatformException } from "../platform/platform_exception.ts";
-import { textForm } from "../platform/text_form.ts";
+import type { MethodChannel } from "../platform/channels/method_channel.ts";
+import { PlatformException } from "../platform/channels/platform_exception.ts";
+import { textForm } from "../platform/codec/text_form.ts";
+import { debugPrint } from "../platform/seam/debug_print.ts";
+import { unawaited } from "../platform/seam/errors.ts";
 
 /** The method names of "brinn_channel". */
 export const NativeChannel = Object.freeze({

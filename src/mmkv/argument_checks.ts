@@ -3,9 +3,9 @@
 // may be given as a function: it is built only when the check fails, since building it
 // at every call would cost more than the native call it guards.
 
-import { checkBigIntInteger } from "../platform/native_integers.ts";
-import { checkNoNul } from "../platform/native_text.ts";
-import { textForm } from "../platform/text_form.ts";
+import { textForm } from "../platform/codec/text_form.ts";
+import { checkBigIntInteger } from "../platform/native/native_integers.ts";
+import { checkNoNul } from "../platform/native/native_text.ts";
 
 /** What an error calls the argument, such as "The value of encodeInt for key \"k\"". */
 export type ArgumentName = string | (() => string);

@@ -1,8 +1,8 @@
 // Byte strings across the boundary: out through "encodeBytes" from a buffer of exactly
 // their length, in through "decodeBytes", read straight from the store's memory.
 
-import { NULL_ADDRESS } from "../platform/native_memory.ts";
-import { writeNativeText } from "../platform/native_text.ts";
+import { NULL_ADDRESS } from "../platform/native/native_memory.ts";
+import { writeNativeText } from "../platform/native/native_text.ts";
 import { MMBuffer } from "./mm_buffer.ts";
 import type { NativeStore } from "./native_store.ts";
 import { _buffer2String } from "./native_strings.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { disposedAfterEach } from "../platform/test_support.tsx";
+import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { EndedProcessError } from "./ended_process.ts";
 import { MMBuffer } from "./mm_buffer.ts";
 import { MMKV } from "./mmkv.ts";

@@ -2,7 +2,7 @@
 // uint32 lengths ("removeValuesForKeys"), in as two such arrays that the store allocates
 // ("allKeys"). Keys in a list have no NUL.
 
-import { NULL_ADDRESS, POINTER_SIZE } from "../platform/native_memory.ts";
+import { NULL_ADDRESS, POINTER_SIZE } from "../platform/native/native_memory.ts";
 import { MMBuffer } from "./mm_buffer.ts";
 import type { NativeStore } from "./native_store.ts";
 import { _buffer2String } from "./native_strings.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { LoneSurrogateError, NativeTextFormatError } from "../platform/native_text.ts";
-import { disposedAfterEach } from "../platform/test_support.tsx";
-import { textForm } from "../platform/text_form.ts";
+import { textForm } from "../platform/codec/text_form.ts";
+import { LoneSurrogateError, NativeTextFormatError } from "../platform/native/native_text.ts";
+import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { MMBuffer } from "./mm_buffer.ts";
 import { MMKVLogLevel } from "./mmkv_log_level.ts";
 import { MMKVMode } from "./mmkv_mode.ts";

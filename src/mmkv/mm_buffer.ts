@@ -1,9 +1,9 @@
 // A byte buffer in the native store's memory, released with destroy().
 
-import { type PlatformProcess, runningProcess } from "../platform/binding.ts";
-import { checkNumberInteger } from "../platform/native_integers.ts";
-import { type NativeMemory, NULL_ADDRESS } from "../platform/native_memory.ts";
-import { utf8Length } from "../platform/native_text.ts";
+import { checkNumberInteger } from "../platform/native/native_integers.ts";
+import { type NativeMemory, NULL_ADDRESS } from "../platform/native/native_memory.ts";
+import { utf8Length } from "../platform/native/native_text.ts";
+import { type PlatformProcess, runningProcess } from "../platform/seam/binding.ts";
 import { EndedProcessError } from "./ended_process.ts";
 import { nativeMemory } from "./native_lib.ts";
 

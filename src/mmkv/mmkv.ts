@@ -2,7 +2,7 @@
 // instance caches no value. Arguments are checked before any native memory is taken, and
 // so is the process: an instance is refused once the process it was opened in has ended.
 
-import { type PlatformProcess, runningProcess } from "../platform/binding.ts";
+import { type PlatformProcess, runningProcess } from "../platform/seam/binding.ts";
 import {
   checkBoolean,
   checkDouble,

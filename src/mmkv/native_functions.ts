@@ -2,8 +2,8 @@
 // variable per function, looked up in `_nativeLib` at its first use in a process and
 // kept. A lookup that fails keeps nothing, so the next use tries again.
 
-import type { NativeFunctionOf, NativeSignature } from "../platform/native_signature.ts";
-import { type ProcessStatic, processStatic } from "../platform/process_static.ts";
+import type { NativeFunctionOf, NativeSignature } from "../platform/native/native_signature.ts";
+import { type ProcessStatic, processStatic } from "../platform/seam/process_static.ts";
 import { _nativeLib } from "./native_lib.ts";
 
 // encodeBool and decodeBool share one signature: (handle, key, value or default) -> flag

@@ -1,11 +1,11 @@
 // The native store library, opened once per process at its first use: by file name on
 // Android, among the running process's own symbols everywhere else.
 
-import { openLibrary, processLibrary } from "../platform/dynamic_library.ts";
-import { NATIVE_STORE_LIBRARY } from "../platform/library_resolver.ts";
-import type { DynamicLibrary, NativeMemory } from "../platform/native_memory.ts";
-import { processStatic } from "../platform/process_static.ts";
-import { targetPlatform } from "../platform/target_platform.ts";
+import { openLibrary, processLibrary } from "../platform/native/dynamic_library.ts";
+import type { DynamicLibrary, NativeMemory } from "../platform/native/native_memory.ts";
+import { processStatic } from "../platform/seam/process_static.ts";
+import { targetPlatform } from "../platform/seam/target_platform.ts";
+import { NATIVE_STORE_LIBRARY } from "./library_name.ts";
 
 export const _nativeLib = processStatic<DynamicLibrary>("MMKV._nativeLib", () =>
   targetPlatform() === "android" ? openLibrary(NATIVE_STORE_LIBRARY) : processLibrary(),

@@ -3,8 +3,8 @@
 // library; Node-side tools (the engine's tests, the benchmark) make one over a library
 // they loaded, so they marshal exactly as the module does.
 
-import type { DynamicLibrary, NativeMemory } from "../platform/native_memory.ts";
-import { processStatic } from "../platform/process_static.ts";
+import type { DynamicLibrary, NativeMemory } from "../platform/native/native_memory.ts";
+import { processStatic } from "../platform/seam/process_static.ts";
 import {
   LOOKUP_TABLE,
   SIGNATURES,

@@ -1,7 +1,7 @@
 // Texts to and from the native store's memory (the running process's, unless given).
 
-import { type NativeMemory, NULL_ADDRESS } from "../platform/native_memory.ts";
-import { readNativeText, writeNativeText } from "../platform/native_text.ts";
+import { type NativeMemory, NULL_ADDRESS } from "../platform/native/native_memory.ts";
+import { readNativeText, writeNativeText } from "../platform/native/native_text.ts";
 import { nativeMemory } from "./native_lib.ts";
 
 /**

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BrinnKV } from "../base/brinnkv.ts";
-import type { LibraryResolver, TargetPlatform } from "../platform/binding.ts";
-import { MissingPluginException } from "../platform/method_channel.ts";
-import { NativeAllocationError, NativeLookupError } from "../platform/native_memory.ts";
-import { EmbeddedNulError } from "../platform/native_text.ts";
-import { PlatformException } from "../platform/platform_exception.ts";
+import { MissingPluginException } from "../platform/channels/method_channel.ts";
+import { PlatformException } from "../platform/channels/platform_exception.ts";
+import { NativeAllocationError, NativeLookupError } from "../platform/native/native_memory.ts";
+import { EmbeddedNulError } from "../platform/native/native_text.ts";
+import type { LibraryResolver, TargetPlatform } from "../platform/seam/binding.ts";
 import { type Boot, boot } from "../platform/testing.ts";
 import { MMKV } from "./mmkv.ts";
 import { MMKVLogLevel } from "./mmkv_log_level.ts";

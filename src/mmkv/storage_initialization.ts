@@ -1,11 +1,11 @@
 // Storage initialisation: tells the native store its root directory and log level, on
 // iOS through the host's "mmkv" channel, elsewhere through "mmkvInitialize".
 
-import { runningProcess } from "../platform/binding.ts";
-import { getApplicationDocumentsDirectory } from "../platform/documents_directory.ts";
-import { MethodChannel } from "../platform/method_channel.ts";
-import { targetPlatform } from "../platform/target_platform.ts";
-import { textForm } from "../platform/text_form.ts";
+import { MethodChannel } from "../platform/channels/method_channel.ts";
+import { textForm } from "../platform/codec/text_form.ts";
+import { runningProcess } from "../platform/seam/binding.ts";
+import { getApplicationDocumentsDirectory } from "../platform/seam/documents_directory.ts";
+import { targetPlatform } from "../platform/seam/target_platform.ts";
 import { checkMember, checkNativeText, checkOptionalNativeText } from "./argument_checks.ts";
 import { MMKVLogLevel } from "./mmkv_log_level.ts";
 import { processNativeStore } from "./native_store.ts";

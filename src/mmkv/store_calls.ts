@@ -2,7 +2,7 @@
 // text made right before the call and released right after it, whatever the call does;
 // flags true when not 0.
 
-import { writeNativeText } from "../platform/native_text.ts";
+import { writeNativeText } from "../platform/native/native_text.ts";
 import type { NativeStore } from "./native_store.ts";
 import { _string2Pointer } from "./native_strings.ts";
 

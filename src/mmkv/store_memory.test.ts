@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { TargetPlatform } from "../platform/binding.ts";
-import { NativeAllocationError, NativeLookupError } from "../platform/native_memory.ts";
-import { disposedAfterEach } from "../platform/test_support.tsx";
+import { NativeAllocationError, NativeLookupError } from "../platform/native/native_memory.ts";
+import type { TargetPlatform } from "../platform/seam/binding.ts";
+import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { MMKV } from "./mmkv.ts";
 import { MMKVMode } from "./mmkv_mode.ts";
 import {

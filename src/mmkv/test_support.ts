@@ -2,10 +2,10 @@
 // native library, which behaves as the native store's C functions say (and can be made
 // to misbehave with `fake.define`), and boots that reach it.
 
-import type { TargetPlatform } from "../platform/binding.ts";
-import { NATIVE_STORE_LIBRARY } from "../platform/library_resolver.ts";
-import { readNativeText, readTerminatedNativeText } from "../platform/native_text.ts";
+import { readNativeText, readTerminatedNativeText } from "../platform/native/native_text.ts";
+import type { TargetPlatform } from "../platform/seam/binding.ts";
 import { type Boot, boot, FakeNativeLibrary } from "../platform/testing.ts";
+import { NATIVE_STORE_LIBRARY } from "./library_name.ts";
 
 type Stored =
   | { kind: "bool"; value: number }

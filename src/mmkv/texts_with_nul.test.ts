@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { processLibrary } from "../platform/dynamic_library.ts";
-import { EmbeddedNulError } from "../platform/native_text.ts";
-import { disposedAfterEach } from "../platform/test_support.tsx";
+import { processLibrary } from "../platform/native/dynamic_library.ts";
+import { EmbeddedNulError } from "../platform/native/native_text.ts";
 import { boot } from "../platform/testing.ts";
+import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { MMKV } from "./mmkv.ts";
 import { MMKVMode } from "./mmkv_mode.ts";
 import { bootWith, scriptedStore } from "./test_support.ts";

@@ -1,8 +1,8 @@
 // The channel of the host's container messages. Its name is ours; the native host uses
 // the same one.
 
-import { MethodChannel } from "../platform/method_channel.ts";
-import { declareNavigationChannel } from "../platform/navigation_channel.ts";
+import { MethodChannel } from "../platform/channels/method_channel.ts";
+import { declareNavigationChannel } from "./channel_declaration.ts";
 
 export const NAVIGATION_CHANNEL_NAME = "quelo/container_navigation";
 

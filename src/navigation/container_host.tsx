@@ -3,10 +3,10 @@
 // container on or off stage never builds its pages again.
 
 import { memo, type ReactNode, useContext, useLayoutEffect, useSyncExternalStore } from "react";
-import { offstageAttributes } from "../platform/accessibility.ts";
 import { Navigator, type NavigatorController } from "../platform/navigator/index.ts";
-import { OnStageContext } from "../platform/on_stage.ts";
-import { styleClass } from "../platform/style_classes.ts";
+import { offstageAttributes } from "../platform/ui/accessibility.ts";
+import { OnStageContext } from "../platform/ui/on_stage.ts";
+import { styleClass } from "../platform/ui/style_classes.ts";
 import { PageContainerContext } from "./container_context.ts";
 import { type ContainerEntry, containersOf, DEFAULT_CONTAINER } from "./container_set.ts";
 import { navigationLayer } from "./navigation_layer.ts";

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { textForm } from "../platform/codec/text_form.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { PAGE_TRANSITION_MS, PopGuard } from "../platform/navigator/index.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
-import { textForm } from "../platform/text_form.ts";
 import { MAX_PARAMS_NESTING } from "./host_messages.ts";
 import { FOLLOW_UP_FRAME_MS } from "./navigation_layer.ts";
 import {

@@ -7,9 +7,9 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, it } from "vitest";
-import { PLATFORM_VIEWS_CHANNEL } from "../platform/native_view.tsx";
 import { PAGE_TRANSITION_MS } from "../platform/navigator/index.ts";
 import { type Boot, boot } from "../platform/testing.ts";
+import { PLATFORM_VIEWS_CHANNEL } from "../platform/ui/native_view.tsx";
 import { navigationLayer } from "./navigation_layer.ts";
 
 setFlagsFromString("--expose-gc");

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { PlatformException } from "../platform/channels/platform_exception.ts";
+import { textForm } from "../platform/codec/text_form.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { PlatformException } from "../platform/platform_exception.ts";
-import { seededRandom } from "../platform/seeded_random.ts";
-import { textForm } from "../platform/text_form.ts";
+import { seededRandom } from "../testing/harness/seeded_random.ts";
 import { CONTAINER_METHODS, EVENT_METHOD } from "./host_calls.ts";
 import { MAX_PARAMS_NESTING } from "./host_messages.ts";
 import { REFUSED_CALL } from "./navigation_layer.ts";

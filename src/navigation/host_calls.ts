@@ -2,8 +2,8 @@
 // shape is refused with a `HostCallError` that says what was wrong; nothing is guessed.
 
 import type { MethodCall } from "../platform/codec/method_codec.ts";
+import { textForm } from "../platform/codec/text_form.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { textForm } from "../platform/text_form.ts";
 import type { ContainerSettings } from "./container_set.ts";
 import { PARAMS_TOO_DEEP, paramsFitClosePage } from "./host_messages.ts";
 import { isPageParams } from "./page_params.ts";

@@ -2,8 +2,8 @@
 // replies the module accepts.
 
 import { MAX_NESTING } from "../platform/codec/message_codec.ts";
+import { textForm } from "../platform/codec/text_form.ts";
 import { type CodecValue, isPlainObject } from "../platform/codec/values.ts";
-import { textForm } from "../platform/text_form.ts";
 import type { ContainerSettings, OnStageReport } from "./container_set.ts";
 import {
   isPageParams,

@@ -3,17 +3,17 @@
 // use, which installs that handler; pages and the shell reach it through the functions
 // of this folder.
 
-import { refreshAccessibilityTree } from "../platform/accessibility.ts";
-import { processValue } from "../platform/binding.ts";
-import { setTimer } from "../platform/clock.ts";
+import { MissingPluginException } from "../platform/channels/method_channel.ts";
+import { PlatformException } from "../platform/channels/platform_exception.ts";
 import type { MethodCall } from "../platform/codec/method_codec.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { FirstFailureReporter, unawaited } from "../platform/errors.ts";
-import { MissingPluginException } from "../platform/method_channel.ts";
+import { setTimer } from "../platform/frames/clock.ts";
+import { frameScheduler } from "../platform/frames/scheduler.ts";
 import type { NavigatorController, NavigatorObserver } from "../platform/navigator/index.ts";
-import { PlatformException } from "../platform/platform_exception.ts";
-import { frameScheduler } from "../platform/scheduler.ts";
-import { targetPlatform } from "../platform/target_platform.ts";
+import { processValue } from "../platform/seam/binding.ts";
+import { FirstFailureReporter, unawaited } from "../platform/seam/errors.ts";
+import { targetPlatform } from "../platform/seam/target_platform.ts";
+import { refreshAccessibilityTree } from "../platform/ui/accessibility.ts";
 import { navigationChannel } from "./channel.ts";
 import {
   type ContainerEffect,

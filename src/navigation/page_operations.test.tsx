@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { unawaited } from "../platform/errors.ts";
+import { unawaited } from "../platform/seam/errors.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
 import { closeCurrentPage, closePage, openPage } from "./page_operations.ts";
 import type { PageBuilderMap } from "./page_registry.ts";

@@ -1,8 +1,8 @@
 // The builder table: which page a container shows for its page name.
 
 import type { ReactNode } from "react";
+import { textForm } from "../platform/codec/text_form.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { textForm } from "../platform/text_form.ts";
 import type { PageParams } from "./page_params.ts";
 
 /** Builds a container's first page from its page name, params and unique id. */

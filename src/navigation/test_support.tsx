@@ -3,19 +3,19 @@
 
 import type { ReactNode } from "react";
 import { expect } from "vitest";
-import { AppShell } from "../platform/app_shell.tsx";
-import type { TargetPlatform } from "../platform/binding.ts";
 import { MAX_NESTING } from "../platform/codec/message_codec.ts";
 import { StandardMethodCodec } from "../platform/codec/method_codec.ts";
+import { textForm } from "../platform/codec/text_form.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { State } from "../platform/frames/state.tsx";
 import { PopGuard, Route, useNavigator } from "../platform/navigator/index.ts";
 import { recordingObserver } from "../platform/navigator/test_support.ts";
-import { runApp } from "../platform/run_app.ts";
-import { State } from "../platform/state.tsx";
-import { Tap } from "../platform/tap.tsx";
-import { noLibraries } from "../platform/test_support.tsx";
+import type { TargetPlatform } from "../platform/seam/binding.ts";
 import { type Boot, type BootOptions, boot } from "../platform/testing.ts";
-import { textForm } from "../platform/text_form.ts";
+import { AppShell } from "../platform/ui/app_shell.tsx";
+import { runApp } from "../platform/ui/run_app.ts";
+import { Tap } from "../platform/ui/tap.tsx";
+import { noLibraries } from "../testing/harness/test_support.tsx";
 import { NAVIGATION_CHANNEL_NAME } from "./channel.ts";
 import { usePageContainer } from "./container_context.ts";
 import { containerHostBuilder } from "./container_host.tsx";

@@ -1,7 +1,7 @@
 // What a container shows when no page is registered under its page name.
 
 import type { CSSProperties } from "react";
-import { styleClass } from "../platform/style_classes.ts";
+import { styleClass } from "../platform/ui/style_classes.ts";
 
 export function UnknownPage({ pageName }: { pageName: string }) {
   return (

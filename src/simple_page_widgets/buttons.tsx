@@ -2,7 +2,7 @@
 // the flat box of the main sample page and the fragment page, tappable all over.
 
 import type { CSSProperties, ReactNode } from "react";
-import { Tap } from "../platform/tap.tsx";
+import { Tap } from "../platform/ui/tap.tsx";
 
 export interface SampleButtonProps {
   readonly onTap: () => void;

@@ -2,8 +2,8 @@
 // button that opens "second". It traces every build, to show how often it is built.
 
 import type { ReactNode } from "react";
-import { debugPrint } from "../platform/debug_print.ts";
-import { State } from "../platform/state.tsx";
+import { State } from "../platform/frames/state.tsx";
+import { debugPrint } from "../platform/seam/debug_print.ts";
 import { RaisedButton } from "./buttons.tsx";
 import { openPrintingResult } from "./opened_page.ts";
 import { CentredColumn, SamplePage } from "./page_layout.tsx";

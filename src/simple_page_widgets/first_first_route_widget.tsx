@@ -1,8 +1,8 @@
 // The "firstFirst" sample page: opens "first" again and prints what it closes with.
 
 import type { ReactNode } from "react";
-import { debugPrint } from "../platform/debug_print.ts";
-import { textForm } from "../platform/text_form.ts";
+import { textForm } from "../platform/codec/text_form.ts";
+import { debugPrint } from "../platform/seam/debug_print.ts";
 import { RaisedButton } from "./buttons.tsx";
 import { FIRST_ROUTE_TITLE } from "./first_route_widget.tsx";
 import { openWithResult } from "./opened_page.ts";

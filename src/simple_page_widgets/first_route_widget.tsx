@@ -4,8 +4,8 @@
 
 import type { ReactNode } from "react";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { debugPrint } from "../platform/debug_print.ts";
-import { unawaited } from "../platform/errors.ts";
+import { debugPrint } from "../platform/seam/debug_print.ts";
+import { unawaited } from "../platform/seam/errors.ts";
 import { RaisedButton } from "./buttons.tsx";
 import { requestPlatformVersion, requestTestWebView } from "./flutter_native_channel.ts";
 import { openPrintingResult } from "./opened_page.ts";

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import type { NavigationApp, Sent } from "../navigation/test_support.tsx";
+import { PlatformException } from "../platform/channels/platform_exception.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { PlatformException } from "../platform/platform_exception.ts";
-import { State } from "../platform/state.tsx";
-import { Tap } from "../platform/tap.tsx";
-import { disposedAfterEach } from "../platform/test_support.tsx";
+import { State } from "../platform/frames/state.tsx";
 import type { SentMethodCall } from "../platform/testing.ts";
+import { Tap } from "../platform/ui/tap.tsx";
+import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { EmbeddedFirstRouteWidget } from "./embedded_first_route_widget.tsx";
 import { FirstFirstRouteWidget } from "./first_first_route_widget.tsx";
 import { FirstRouteWidget } from "./first_route_widget.tsx";

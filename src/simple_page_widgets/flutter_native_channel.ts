@@ -2,8 +2,8 @@
 // page shown in the host's web view. The method names are the host's, written in place.
 
 import { requestVersion, requestWebView } from "../common/native_channel.ts";
-import { MethodChannel } from "../platform/method_channel.ts";
-import { settings } from "../platform/settings.ts";
+import { MethodChannel } from "../platform/channels/method_channel.ts";
+import { settings } from "../platform/seam/settings.ts";
 
 export const FLUTTER_NATIVE_CHANNEL = "flutter_native_channel";
 

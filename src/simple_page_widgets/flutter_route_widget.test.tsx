@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { APP_TITLE } from "../app_title.ts";
 import type { NavigationApp } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { PLATFORM_VIEWS_CHANNEL } from "../platform/native_view.tsx";
-import { disposedAfterEach, showApp } from "../platform/test_support.tsx";
 import type { SentMethodCall } from "../platform/testing.ts";
+import { PLATFORM_VIEWS_CHANNEL } from "../platform/ui/native_view.tsx";
+import { disposedAfterEach, showApp } from "../testing/harness/test_support.tsx";
 import { FLUTTER_NATIVE_CHANNEL } from "./flutter_native_channel.ts";
 import {
   FlutterRouteWidget,

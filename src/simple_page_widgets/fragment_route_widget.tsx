@@ -4,8 +4,8 @@
 import type { CSSProperties } from "react";
 import { APP_TITLE } from "../app_title.ts";
 import type { PageParams } from "../navigation/navigation.ts";
-import { styleClass } from "../platform/style_classes.ts";
-import { textForm } from "../platform/text_form.ts";
+import { textForm } from "../platform/codec/text_form.ts";
+import { styleClass } from "../platform/ui/style_classes.ts";
 import { BoxButton } from "./buttons.tsx";
 import { openIgnoringResult } from "./opened_page.ts";
 import { SamplePage } from "./page_layout.tsx";

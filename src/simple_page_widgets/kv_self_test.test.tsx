@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BrinnKV } from "../base/brinnkv.ts";
 import { NAVIGATION_CHANNEL_NAME, registerPageBuilders } from "../navigation/navigation.ts";
-import type { LibraryResolver } from "../platform/binding.ts";
-import type { DynamicLibrary } from "../platform/native_memory.ts";
-import type { NativeSignature } from "../platform/native_signature.ts";
+import type { DynamicLibrary } from "../platform/native/native_memory.ts";
+import type { NativeSignature } from "../platform/native/native_signature.ts";
+import type { LibraryResolver } from "../platform/seam/binding.ts";
 import { type Boot, boot } from "../platform/testing.ts";
-import { nativeStoreLibraries } from "../platform/testing_libraries.ts";
+import { nativeStoreLibraries } from "../testing/harness/native_store_libraries.ts";
 import { KV_TEST_GREETING, KV_TEST_STORE } from "./kv_self_test.ts";
 import { sampleRoutes } from "./routes.tsx";
 

@@ -3,8 +3,8 @@
 // failing store ends the test at that step.
 
 import { BrinnKV } from "../base/brinnkv.ts";
-import { debugPrint } from "../platform/debug_print.ts";
-import { textForm } from "../platform/text_form.ts";
+import { textForm } from "../platform/codec/text_form.ts";
+import { debugPrint } from "../platform/seam/debug_print.ts";
 
 export const KV_TEST_STORE = "default";
 export const KV_TEST_GREETING = "Hello from the page module";

@@ -2,9 +2,9 @@
 // with is printed when it comes.
 
 import { openPage, type PageParamsInput } from "../navigation/navigation.ts";
-import { debugPrint } from "../platform/debug_print.ts";
-import { unawaited } from "../platform/errors.ts";
-import { textForm } from "../platform/text_form.ts";
+import { textForm } from "../platform/codec/text_form.ts";
+import { debugPrint } from "../platform/seam/debug_print.ts";
+import { unawaited } from "../platform/seam/errors.ts";
 
 /** What an opened page closes with: its result map, or null without one. */
 export type PageResult = Awaited<ReturnType<typeof openPage>>;

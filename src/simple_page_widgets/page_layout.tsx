@@ -2,7 +2,7 @@
 // the route, and the centred column most sample pages hold their buttons in.
 
 import type { CSSProperties, ReactNode } from "react";
-import { styleClass } from "../platform/style_classes.ts";
+import { styleClass } from "../platform/ui/style_classes.ts";
 
 const TITLE_BAR_HEIGHT = 56;
 const TITLE_BAR_COLOR = "#2196f3";

@@ -1,6 +1,6 @@
 // A person's outline, the icon before the name field of the main sample page.
 
-import { styleClass } from "../platform/style_classes.ts";
+import { styleClass } from "../platform/ui/style_classes.ts";
 
 const ICON_SIZE = 24;
 

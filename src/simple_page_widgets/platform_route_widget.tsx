@@ -2,8 +2,8 @@
 // it opens "second" and prints what that page closes with, even after this page is gone.
 
 import type { CSSProperties } from "react";
-import { debugPrint } from "../platform/debug_print.ts";
-import { styleClass } from "../platform/style_classes.ts";
+import { debugPrint } from "../platform/seam/debug_print.ts";
+import { styleClass } from "../platform/ui/style_classes.ts";
 import { TextView } from "../platform_view.tsx";
 import { RaisedButton } from "./buttons.tsx";
 import { openPrintingResult } from "./opened_page.ts";

@@ -1,8 +1,8 @@
 import { isValidElement, type ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PageParams } from "../navigation/navigation.ts";
-import { bootApp } from "../platform/test_support.tsx";
 import type { Boot } from "../platform/testing.ts";
+import { bootApp } from "../testing/harness/test_support.tsx";
 import { EmbeddedFirstRouteWidget } from "./embedded_first_route_widget.tsx";
 import { FirstFirstRouteWidget } from "./first_first_route_widget.tsx";
 import { FirstRouteWidget } from "./first_route_widget.tsx";

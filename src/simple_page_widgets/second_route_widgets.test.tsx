@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { CHANNEL, type NavigationApp, type Sent } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { disposedAfterEach, showApp } from "../platform/test_support.tsx";
+import { disposedAfterEach, showApp } from "../testing/harness/test_support.tsx";
 import {
   NO_CONTAINER_MESSAGE,
   SecondRouteWidget,

@@ -8,9 +8,9 @@ import {
   type PageContainerInfo,
 } from "../navigation/navigation.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { debugPrint } from "../platform/debug_print.ts";
-import { unawaited } from "../platform/errors.ts";
-import { State } from "../platform/state.tsx";
+import { State } from "../platform/frames/state.tsx";
+import { debugPrint } from "../platform/seam/debug_print.ts";
+import { unawaited } from "../platform/seam/errors.ts";
 import { RaisedButton } from "./buttons.tsx";
 import { CentredColumn, Notice, SamplePage } from "./page_layout.tsx";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { APP_TITLE } from "../app_title.ts";
 import type { NavigationApp } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
-import { disposedAfterEach } from "../platform/test_support.tsx";
+import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { MODULE_FRAGMENT_SENTENCE } from "./fragment_route_widget.tsx";
 import { PLATFORM_BUTTON_LABEL } from "./platform_route_widget.tsx";
 import {

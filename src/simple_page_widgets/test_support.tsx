@@ -9,9 +9,9 @@ import {
   type NavigationApp,
   type Sent,
 } from "../navigation/test_support.tsx";
-import type { Settings, TargetPlatform } from "../platform/binding.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { PAGE_TRANSITION_MS } from "../platform/navigator/index.ts";
+import type { Settings, TargetPlatform } from "../platform/seam/binding.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
 import { sampleRoutes } from "./routes.tsx";
 

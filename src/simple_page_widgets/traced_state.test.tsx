@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { debugPrint } from "../platform/debug_print.ts";
-import { State } from "../platform/state.tsx";
-import { Tap } from "../platform/tap.tsx";
-import { showApp } from "../platform/test_support.tsx";
+import { State } from "../platform/frames/state.tsx";
+import { debugPrint } from "../platform/seam/debug_print.ts";
 import type { Boot } from "../platform/testing.ts";
+import { Tap } from "../platform/ui/tap.tsx";
+import { showApp } from "../testing/harness/test_support.tsx";
 import { TracedState } from "./traced_state.tsx";
 
 let session: Boot | null = null;

@@ -1,8 +1,8 @@
 // A page state that traces its whole life, so that a person reading the debug log can
 // follow it: creation, each new description, removal from the tree and disposal.
 
-import { debugPrint } from "../platform/debug_print.ts";
-import { State } from "../platform/state.tsx";
+import { State } from "../platform/frames/state.tsx";
+import { debugPrint } from "../platform/seam/debug_print.ts";
 
 export abstract class TracedState<P = object, S = object> extends State<P, S> {
   /** The page's own line, printed last when its state is disposed. */

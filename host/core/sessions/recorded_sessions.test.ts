@@ -5,12 +5,12 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import type { SessionStep } from "../../../src/platform/session_file.ts";
 import {
   parseSession,
   type RecordedSession,
   replaySession,
 } from "../../../src/platform/testing.ts";
+import type { SessionStep } from "../../../src/testing/sessions/session_file.ts";
 
 const FOLDER = dirname(fileURLToPath(import.meta.url));
 const ABOUT = "about_android.json";

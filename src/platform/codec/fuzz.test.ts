@@ -2,8 +2,8 @@
 // with CodecFormatError, and nothing else.
 
 import { describe, expect, it } from "vitest";
-import { PlatformException } from "../platform_exception.ts";
-import { seededRandom } from "../seeded_random.ts";
+import { seededRandom } from "../../testing/harness/seeded_random.ts";
+import { PlatformException } from "../channels/platform_exception.ts";
 import { CodecFormatError } from "./format_error.ts";
 import { standardMessageCodec as codec } from "./message_codec.ts";
 import { StandardMethodCodec } from "./method_codec.ts";

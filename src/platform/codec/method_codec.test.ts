@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PlatformException } from "../platform_exception.ts";
+import { PlatformException } from "../channels/platform_exception.ts";
 import { CodecFormatError } from "./format_error.ts";
 import { type MethodCall, StandardMethodCodec } from "./method_codec.ts";
 import type { CodecValue } from "./values.ts";

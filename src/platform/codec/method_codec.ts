@@ -1,7 +1,7 @@
 // The standard method codec: method calls and their reply envelopes, each one message
 // of standard-codec values.
 
-import { type PlatformError, PlatformException } from "../platform_exception.ts";
+import { type PlatformError, PlatformException } from "../channels/platform_exception.ts";
 import { CodecFormatError } from "./format_error.ts";
 import { type StandardMessageCodec, standardMessageCodec } from "./message_codec.ts";
 import { ReadBuffer } from "./read_buffer.ts";

@@ -3,7 +3,7 @@
 // message is checked again at the end, so a byte written into one already handed out shows.
 
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "../seeded_random.ts";
+import { seededRandom } from "../../testing/harness/seeded_random.ts";
 import { standardMessageCodec as codec } from "./message_codec.ts";
 import { StandardMethodCodec } from "./method_codec.ts";
 import type { CodecValue } from "./values.ts";

@@ -1,8 +1,8 @@
 import { Component, type ContextType, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { guardTap } from "../errors.ts";
-import { State } from "../state.tsx";
-import { bootApp as bootProcess } from "../test_support.tsx";
+import { bootApp as bootProcess } from "../../testing/harness/test_support.tsx";
+import { State } from "../frames/state.tsx";
+import { guardTap } from "../seam/errors.ts";
 import type { Boot } from "../testing.ts";
 import {
   Navigator,

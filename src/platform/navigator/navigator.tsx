@@ -12,9 +12,9 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { offstageAttributes } from "../accessibility.ts";
-import { OnStageContext } from "../on_stage.ts";
-import { styleClass } from "../style_classes.ts";
+import { offstageAttributes } from "../ui/accessibility.ts";
+import { OnStageContext } from "../ui/on_stage.ts";
+import { styleClass } from "../ui/style_classes.ts";
 import { NavigatorController } from "./navigator_controller.ts";
 import {
   type NavigatorEvent,

@@ -3,8 +3,8 @@
 // state to draw at the next frame. Changes take effect in the route list at once, so a
 // second call sees them; what is drawn follows at the next frame.
 
-import { setTimer } from "../clock.ts";
-import { frameScheduler } from "../scheduler.ts";
+import { setTimer } from "../frames/clock.ts";
+import { frameScheduler } from "../frames/scheduler.ts";
 import {
   type NavigatorEvent,
   type NavigatorObserver,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { unawaited } from "../errors.ts";
-import { bootShowing } from "../test_support.tsx";
+import { bootShowing } from "../../testing/harness/test_support.tsx";
+import { unawaited } from "../seam/errors.ts";
 import type { Boot } from "../testing.ts";
 import { Navigator, NavigatorController, PAGE_TRANSITION_MS, Route } from "./index.ts";
 

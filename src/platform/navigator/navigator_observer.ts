@@ -1,7 +1,7 @@
 // Observers of a navigator: told of every change to its stack, in the order the changes
 // happen, once the change is in the navigator's route list.
 
-import { reportUncaughtError } from "../errors.ts";
+import { reportUncaughtError } from "../seam/errors.ts";
 import type { Route } from "./route.ts";
 
 /**

@@ -2,8 +2,8 @@
 // other page, in this navigator and in any other, keeps its state.
 
 import { Component, type CSSProperties, type ReactNode } from "react";
-import { reportUncaughtError } from "../errors.ts";
-import { styleClass } from "../style_classes.ts";
+import { reportUncaughtError } from "../seam/errors.ts";
+import { styleClass } from "../ui/style_classes.ts";
 
 interface PageErrorBoundaryState {
   readonly failure: { readonly error: unknown } | null;

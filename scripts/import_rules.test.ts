@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { importCycles, importViolations } from "./import_rules.ts";
+
+const violationsOf = (importer: string, imported: string) =>
+  importViolations(new Map([[importer, [imported]]])).map(({ rule }) => rule);
+
+describe("the import rules", () => {
+  it.each([
+    ["src/mmkv/mmkv.ts", "host/core/dev_host.ts", "nothing in src/ imports host/"],
+    ["src/main.tsx", "native/node.ts", "only the testing tree imports files outside src/"],
+    ["src/platform/ui/tap.tsx", "src/navigation/channel.ts", "the platform imports nothing above"],
+    ["src/platform/seam/binding.test.ts", "src/main.tsx", "the platform imports nothing above"],
+    ["src/platform/native/native_text.ts", "src/mmkv/library_name.ts", "imports nothing above"],
+    ["src/platform/testing.ts", "src/main.tsx", "the testing entry only gathers the harness"],
+    ["src/navigation/channel.ts", "src/platform/testing.ts", "shipped code imports nothing of"],
+    ["src/platform/ui/tap.tsx", "src/testing/harness/boot.ts", "shipped code imports nothing of"],
+  ])("refuses %s importing %s", (importer, imported, rule) => {
+    expect(violationsOf(importer, imported)).toEqual([expect.stringContaining(rule)]);
+  });
+
+  it.each([
+    ["src/platform/ui/tap.tsx", "src/platform/seam/errors.ts"],
+    ["src/platform/ui/asset_image.test.tsx", "src/assets/images/testing_square.svg"],
+    ["src/platform/ui/tap.test.tsx", "src/testing/harness/test_support.tsx"],
+    ["src/platform/testing.ts", "src/testing/harness/boot.ts"],
+    ["src/navigation/channel.ts", "src/platform/channels/method_channel.ts"],
+    ["src/mmkv/test_support.ts", "src/platform/testing.ts"],
+    ["src/testing/harness/boot.ts", "src/main.tsx"],
+    ["src/testing/harness/native_store_libraries.ts", "native/node.ts"],
+    ["host/core/session_run.ts", "src/testing/harness/native_store_libraries.ts"],
+  ])("lets %s import %s", (importer, imported) => {
+    expect(violationsOf(importer, imported)).toEqual([]);
+  });
+
+  it("finds a cycle, type imports included, and none in a tree", () => {
+    const boot = "src/testing/harness/boot.ts";
+    const replay = "src/testing/sessions/replay.ts";
+    const rest = "src/testing/harness/come_to_rest.ts";
+    expect(
+      importCycles(
+        new Map([
+          [boot, [replay]],
+          [replay, [rest]],
+          [rest, [boot]],
+        ]),
+      ),
+    ).toEqual([[boot, replay, rest, boot]]);
+    expect(
+      importCycles(
+        new Map([
+          [replay, [boot, rest]],
+          [rest, [boot]],
+          [boot, []],
+        ]),
+      ),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,96 @@
+// The import rules of the module's tree, as a pure check over its import graph: which
+// file may import which, and no cycles. `check_imports.ts` builds the graph from src/.
+
+/** Each file's imports, as paths from the project root ("src/main.tsx"). */
+export type ImportGraph = ReadonlyMap<string, readonly string[]>;
+
+export interface ImportViolation {
+  readonly importer: string;
+  readonly imported: string;
+  readonly rule: string;
+}
+
+// The one file of the platform that gathers the harness: the public testing entry.
+const TESTING_ENTRY = "src/platform/testing.ts";
+
+const inTestingTree = (file: string) => file === TESTING_ENTRY || file.startsWith("src/testing/");
+const isTestCode = (file: string) => /(\.test|\/test_support)\.tsx?$/.test(file);
+const inPlatform = (file: string) => file.startsWith("src/platform/") && file !== TESTING_ENTRY;
+const inModule = (file: string) => file.startsWith("src/");
+
+interface ImportRule {
+  readonly rule: string;
+  readonly breaks: (importer: string, imported: string) => boolean;
+}
+
+const RULES: readonly ImportRule[] = [
+  {
+    rule: "nothing in src/ imports host/",
+    breaks: (importer, imported) => inModule(importer) && imported.startsWith("host/"),
+  },
+  {
+    rule: "in src/, only the testing tree imports files outside src/",
+    breaks: (importer, imported) =>
+      inModule(importer) &&
+      !inTestingTree(importer) &&
+      !inModule(imported) &&
+      !imported.startsWith("host/"),
+  },
+  {
+    rule: "the platform imports nothing above it (navigation, mmkv, base, the pages, main)",
+    breaks: (importer, imported) =>
+      inPlatform(importer) &&
+      inModule(imported) &&
+      !inPlatform(imported) &&
+      !inTestingTree(imported) &&
+      !imported.startsWith("src/assets/"),
+  },
+  {
+    rule: "the testing entry only gathers the harness",
+    breaks: (importer, imported) => importer === TESTING_ENTRY && !inTestingTree(imported),
+  },
+  {
+    rule: "shipped code imports nothing of the testing tree",
+    breaks: (importer, imported) =>
+      inModule(importer) &&
+      !inTestingTree(importer) &&
+      !isTestCode(importer) &&
+      inTestingTree(imported),
+  },
+];
+
+/** Every import that breaks a rule, in the graph's order. */
+export function importViolations(graph: ImportGraph): ImportViolation[] {
+  const violations: ImportViolation[] = [];
+  for (const [importer, imports] of graph) {
+    for (const imported of imports) {
+      for (const { rule, breaks } of RULES) {
+        if (breaks(importer, imported)) violations.push({ importer, imported, rule });
+      }
+    }
+  }
+  return violations;
+}
+
+/** The import cycles of the graph, each as the files around it, its first file repeated last. */
+export function importCycles(graph: ImportGraph): string[][] {
+  const cycles: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const onPath = new Set<string>();
+  const visit = (file: string) => {
+    if (onPath.has(file)) {
+      cycles.push([...path.slice(path.indexOf(file)), file]);
+      return;
+    }
+    if (done.has(file)) return;
+    path.push(file);
+    onPath.add(file);
+    for (const imported of graph.get(file) ?? []) visit(imported);
+    path.pop();
+    onPath.delete(file);
+    done.add(file);
+  };
+  for (const file of graph.keys()) visit(file);
+  return cycles;
+}

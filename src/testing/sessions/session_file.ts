@@ -1,0 +1,70 @@
+// A recorded session: every message between the host and the module in the order it
+// crossed, each reply beside the number of the message it answers, and what the person
+// did between them (taps on the module's text, the host's own buttons). The host records
+// one (host/core/session_recording.ts); the testing entry replays it against a fresh boot.
+// On disk it is readable JSON: session_writer.ts writes it, session_reader.ts reads it.
+
+import type { ReadContent, ReadReply } from "../../platform/channels/method_reply.ts";
+import type { CodecMap } from "../../platform/codec/values.ts";
+import type { TargetPlatform } from "../../platform/seam/binding.ts";
+
+export const SESSION_FORMAT = "page-module-session";
+export const SESSION_VERSION = 1;
+
+/** Which side sent a message. */
+export type SessionSide = "module" | "host";
+
+/** A message as the recording side read it, so bytes that were no method call are kept too. */
+export type SessionContent = ReadContent;
+
+/** A reply as the recording side read it, a broken one included. */
+export type SessionAnswer = ReadReply;
+
+export interface SessionMessage {
+  readonly kind: "message";
+  /** Messages and replies share one numbering, in the order they crossed. */
+  readonly seq: number;
+  readonly from: SessionSide;
+  readonly channel: string;
+  readonly content: SessionContent;
+}
+
+export interface SessionReply {
+  readonly kind: "reply";
+  readonly seq: number;
+  /** The `seq` of the message this answers. */
+  readonly replyTo: number;
+  readonly answer: SessionAnswer;
+}
+
+/** A tap on the module's screen: the visible text tapped, as `Boot.tap(text)` finds it. */
+export interface SessionTap {
+  readonly kind: "tap";
+  readonly text: string;
+}
+
+/** What the person did with the host's own controls; the host's messages follow from it. */
+export type HostAction =
+  | { readonly name: "pressBack" }
+  | { readonly name: "closeWebView" }
+  | { readonly name: "moveToBackground" }
+  | { readonly name: "moveToForeground" }
+  | { readonly name: "openUrl"; readonly url: string; readonly urlParams: CodecMap | null }
+  | { readonly name: "closeTopNativeScreen"; readonly result: CodecMap | null };
+
+export interface SessionHostAction {
+  readonly kind: "host";
+  readonly action: HostAction;
+}
+
+/** What a person did, between the messages. */
+export type PersonStep = SessionTap | SessionHostAction;
+
+export type SessionStep = SessionMessage | SessionReply | PersonStep;
+
+export interface RecordedSession {
+  readonly platform: TargetPlatform;
+  /** The documents directory the module was given; replays map a fresh one onto it. */
+  readonly documentsDirectory: string | null;
+  readonly steps: readonly SessionStep[];
+}
