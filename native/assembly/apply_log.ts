@@ -3,20 +3,34 @@
 // of records begins (log_reader.ts); bytes at the end that are not yet a whole record stay
 // unread, and are looked at again once the file has grown.
 
-import { closeWindow, openWindow, windowBytes, windowEnd, windowPointer } from "./file_window";
+import { DAMAGE_CUT, DAMAGE_SKIPPED, reportDamage } from "./damage_report";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import {
+  closeWindow,
+  FileWindow,
+  openWindow,
+  windowBytes,
+  windowEnd,
+  windowPointer,
+} from "./file_window";
 import { clearIndex, putValue, removeKey } from "./key_index";
-import { LOG_ERROR, logEnd, logNumber, logText } from "./log";
+import { LOG_ERROR, logEnd, logNumber } from "./log";
 import { isSealed, NOT_SEALED } from "./log_file";
-import { findCleanRun, isStamped, NO_RUN, PARSE_READ_FAILED, recordAt } from "./log_reader";
+import {
+  damageAt,
+  findCleanRun,
+  isStamped,
+  NO_RUN,
+  PARSE_INCOMPLETE,
+  PARSE_READ_FAILED,
+  recordAt,
+} from "./log_reader";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import { isInPieces, noWrite, PendingWrite, pendingKind, pendingLength } from "./pending_write";
 import {
-  damageReason,
   KIND_CLEAR,
   KIND_REMOVE,
   KIND_SEAL,
-  MAX_RECORD_SIZE,
-  PARSE_INCOMPLETE,
   RECORD_CHECKSUM_SIZE,
   RECORD_HEAD_SIZE,
   RECORD_SYNC,
@@ -122,23 +136,29 @@ function logReadError(s: Store, text: string, offset: u64): void {
  * just appended, are looked for: reading stops right after them, and READ_OWN_FOUND is set.
  */
 export function readNew(s: Store, own: PendingWrite): i32 {
+  if (isSealed(s.file)) return READ_SEALED;
+  const w = openWindow(s.file.fd);
+  const status = readNewThrough(s, own, w);
+  closeWindow(w);
+  return status;
+}
+
+function readNewThrough(s: Store, own: PendingWrite, w: FileWindow): i32 {
   const file = s.file;
-  if (isSealed(file)) return READ_SEALED;
   const ownSequence = own.firstSequence;
   const looking = ownSequence !== 0;
   if (!looking && file.scannedEnd > file.readOffset) {
     // The bytes up to scannedEnd were looked at already: only more of them can change that.
-    const more = openWindow(file.fd, file.scannedEnd);
-    if (more === 0) return file.tailStatus;
+    if (windowBytes(w, file.scannedEnd, 1) === 0) return file.tailStatus;
   }
-  const first = openWindow(file.fd, file.readOffset);
+  const first = windowBytes(w, file.readOffset, 1);
   if (first === 0) return READ_CLEAN;
   const writer = writerId();
   let p = file.readOffset;
   let status = first < 0 ? READ_FAILED : READ_CLEAN;
   let found = false;
   while (status === READ_CLEAN) {
-    const got = windowBytes(p, RECORD_HEAD_SIZE);
+    const got = windowBytes(w, p, RECORD_HEAD_SIZE);
     if (got <= 0) {
       if (got < 0) status = READ_FAILED;
       break;
@@ -146,8 +166,8 @@ export function readNew(s: Store, own: PendingWrite): i32 {
     if (
       looking &&
       <u64>got >= RECORD_HEAD_SIZE &&
-      load<u16>(windowPointer(p)) === RECORD_SYNC &&
-      isStamped(p, writer, ownSequence)
+      load<u16>(windowPointer(w, p)) === RECORD_SYNC &&
+      isStamped(w, p, writer, ownSequence)
     ) {
       found = true;
       if (pendingKind(own) === KIND_SEAL) {
@@ -160,9 +180,9 @@ export function readNew(s: Store, own: PendingWrite): i32 {
       p += <u64>pendingLength(own);
       break;
     }
-    const size = recordAt(p, s.salt);
+    const size = recordAt(w, p, s.salt);
     if (size > 0) {
-      const record = windowPointer(p);
+      const record = windowPointer(w, p);
       if (recordKind(record) === KIND_SEAL) {
         noteRecord(s.writers, recordWriter(record), recordSequence(record));
         file.sealOffset = p;
@@ -186,32 +206,31 @@ export function readNew(s: Store, own: PendingWrite): i32 {
       status = READ_PENDING;
       break;
     }
-    const next = findCleanRun(p + 1, s.salt, s.writers, writer, ownSequence);
+    const next = findCleanRun(w, p + 1, s.salt, s.writers, writer, ownSequence);
     if (next < 0) {
       if (next === PARSE_READ_FAILED) status = READ_FAILED;
       else status = size === PARSE_INCOMPLETE ? READ_PENDING : READ_DAMAGED_TAIL;
       assert(next === NO_RUN || next === PARSE_READ_FAILED);
       break;
     }
-    if (logStoreLine(LOG_ERROR, s, "skipped ")) {
-      logNumber(next - <i64>p);
-      logText(" damaged bytes at offset ");
-      logNumber(<i64>p);
-      logText(": ");
-      const skipped = <u64>next - p;
-      const got = windowBytes(p, min<u64>(skipped, MAX_RECORD_SIZE));
-      logText(got < 0 ? "unreadable" : damageReason(windowPointer(p), <u64>got, s.salt));
-      logEnd();
-    }
-    s.damaged = true;
+    const skipped = <u64>next - p;
+    reportDamage(s, p, skipped, damageAt(w, p, skipped, s.salt), DAMAGE_SKIPPED);
     p = <u64>next;
   }
   file.readOffset = p;
   const unfinished = status === READ_PENDING || status === READ_DAMAGED_TAIL;
-  file.scannedEnd = unfinished ? windowEnd() : p;
+  file.scannedEnd = unfinished ? windowEnd(w) : p;
   file.tailStatus = unfinished ? status : READ_CLEAN;
-  closeWindow();
   return found ? status | READ_OWN_FOUND : status;
+}
+
+/** Reports a torn or broken tail that replay left unread: the rewrite that follows cuts it off. */
+function cutTail(s: Store): void {
+  const file = s.file;
+  const w = openWindow(file.fd);
+  const bytes = file.scannedEnd - file.readOffset;
+  reportDamage(s, file.readOffset, bytes, damageAt(w, file.readOffset, bytes, s.salt), DAMAGE_CUT);
+  closeWindow(w);
 }
 
 /** Reads the whole file from its first record into an emptied index. */
@@ -223,9 +242,7 @@ export function replayFile(s: Store): i32 {
   s.file.sealOffset = NOT_SEALED;
   const status = readNew(s, noWrite());
   if (status === READ_DAMAGED_TAIL || (status === READ_PENDING && s.mode === MODE_SINGLE_PROCESS)) {
-    // A torn or broken tail; the rewrite that follows cuts it off.
-    logReadError(s, "cutting a damaged tail at offset ", s.file.readOffset);
-    s.damaged = true;
+    cutTail(s);
   }
   return status;
 }

@@ -27,6 +27,7 @@ import * as host from "./host";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import { Entry, entryKey, entryRecordSize } from "./key_index";
 import { LOG_DEBUG, LOG_ERROR, LOG_INFO, logEnd, logNumber, logText } from "./log";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import {
   adoptDescriptor,
   appendBytes,
@@ -37,6 +38,7 @@ import {
   openCompactionFile,
   openExisting,
   removeCompactionFile,
+  SealOwner,
 } from "./log_file";
 import { findCleanRun, recordAt } from "./log_reader";
 import { wholeRecords } from "./pending_write";
@@ -81,17 +83,6 @@ const sealArea = memory.data(<i32>SEAL_SIZE, 8);
 let pid: i32 = 0;
 let tokenCount: u64 = 0;
 
-/** The owner of a sealed file: the first seal of the latest attempt. */
-@unmanaged
-class SealOwner {
-  found: bool;
-  pid: i32;
-  attempt: u32;
-  token: u64;
-}
-
-const owner = changetype<SealOwner>(memory.data(offsetof<SealOwner>(), 8));
-
 function processId(): i32 {
   if (pid === 0) pid = host.processId();
   return pid;
@@ -123,23 +114,24 @@ function appendSeal(s: Store, attempt: u32): u32 {
  */
 function forEachSeal(s: Store, visit: (s: Store, value: usize) => void): void {
   let p = s.file.sealOffset;
-  if (openWindow(s.file.fd, p) <= 0) return;
+  const w = openWindow(s.file.fd);
   while (true) {
-    const size = recordAt(p, s.salt);
+    const size = recordAt(w, p, s.salt);
     if (size <= 0) {
-      const next = findCleanRun(p + 1, s.salt, s.writers, 0, 0);
+      const next = findCleanRun(w, p + 1, s.salt, s.writers, 0, 0);
       if (next < 0) break;
       p = <u64>next;
       continue;
     }
-    const record = windowPointer(p);
+    const record = windowPointer(w, p);
     if (recordKind(record) === KIND_SEAL) visit(s, recordValue(record));
     p += <u64>size;
   }
-  closeWindow();
+  closeWindow(w);
 }
 
-function takeOwner(_s: Store, value: usize): void {
+function takeOwner(s: Store, value: usize): void {
+  const owner = s.file.sealOwner;
   const attempt = load<u32>(value + SEAL_ATTEMPT_OFFSET);
   if (!owner.found || attempt === owner.attempt + 1) {
     owner.found = true;
@@ -149,13 +141,14 @@ function takeOwner(_s: Store, value: usize): void {
   }
 }
 
-/** Finds the current owner among the seals into `owner`. */
-function readSeals(s: Store): void {
-  owner.found = false;
+/** Finds the current owner among the seals of the store's file. */
+function readSeals(s: Store): SealOwner {
+  s.file.sealOwner.found = false;
   forEachSeal(s, takeOwner);
+  return s.file.sealOwner;
 }
 
-function ownsSeal(s: Store): bool {
+function ownsSeal(s: Store, owner: SealOwner): bool {
   return owner.found && owner.pid === processId() && owner.token === s.sealToken;
 }
 
@@ -173,13 +166,13 @@ function switchToSuccessor(s: Store): bool {
     return false;
   }
   const size = headerSize(s.nameLength);
-  let got = openWindow(fd, 0);
-  if (got >= 0) got = windowBytes(0, size);
+  const w = openWindow(fd);
+  const got = windowBytes(w, 0, size);
   const valid =
     got >= <i64>size &&
-    checkHeader(windowPointer(0), <u64>size, s.name, s.nameLength) === HEADER_VALID;
-  const generation = valid ? headerGeneration(windowPointer(0)) : 0;
-  closeWindow();
+    checkHeader(windowPointer(w, 0), <u64>size, s.name, s.nameLength) === HEADER_VALID;
+  const generation = valid ? headerGeneration(windowPointer(w, 0)) : 0;
+  closeWindow(w);
   if (!valid) {
     host.close(fd);
     return false;
@@ -266,8 +259,7 @@ function writeSuccessor(s: Store): bool {
   let ok = written >= 0;
   if (ok) {
     // A peer that lost patience may have taken the seal over meanwhile.
-    readSeals(s);
-    ok = ownsSeal(s);
+    ok = ownsSeal(s, readSeals(s));
   }
   if (ok) {
     // Earlier owners may be slow, not gone: take away what they would rename.
@@ -325,8 +317,8 @@ export function followSuccessor(s: Store): bool {
       deadline = host.now() + OWNER_PATIENCE_MS;
       continue;
     }
-    readSeals(s);
-    if (ownsSeal(s)) {
+    const owner = readSeals(s);
+    if (ownsSeal(s, owner)) {
       result = writeSuccessor(s) || switchToSuccessor(s);
       break;
     }

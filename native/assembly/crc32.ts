@@ -3,26 +3,34 @@
 // tables: u32[8][256]; table k maps a byte to its CRC contribution k bytes further on.
 
 const POLYNOMIAL: u32 = 0xedb88320;
+/** One table per byte of a step. */
+const TABLE_COUNT: usize = 8;
+/** One entry per byte value. */
 const TABLE_ENTRIES: usize = 256;
+const ENTRY_SIZE: usize = sizeof<u32>();
 
-const tables = memory.data(8 * 256 * 4, 16);
+const tables = memory.data(<i32>(TABLE_COUNT * TABLE_ENTRIES * ENTRY_SIZE), 16);
 let ready = false;
 
+function entryAddress(table: usize, index: usize): usize {
+  return tables + (table * TABLE_ENTRIES + index) * ENTRY_SIZE;
+}
+
 function entry(table: usize, index: u32): u32 {
-  return load<u32>(tables + ((table * TABLE_ENTRIES + <usize>index) << 2));
+  return load<u32>(entryAddress(table, <usize>index));
 }
 
 function buildTables(): void {
-  for (let i: u32 = 0; i < 256; i++) {
-    let c = i;
+  for (let i: usize = 0; i < TABLE_ENTRIES; i++) {
+    let c = <u32>i;
     for (let bit = 0; bit < 8; bit++) c = c & 1 ? POLYNOMIAL ^ (c >>> 1) : c >>> 1;
-    store<u32>(tables + ((<usize>i) << 2), c);
+    store<u32>(entryAddress(0, i), c);
   }
   for (let i: usize = 0; i < TABLE_ENTRIES; i++) {
-    let c = load<u32>(tables + (i << 2));
-    for (let t: usize = 1; t < 8; t++) {
+    let c = load<u32>(entryAddress(0, i));
+    for (let t: usize = 1; t < TABLE_COUNT; t++) {
       c = entry(0, c & 0xff) ^ (c >>> 8);
-      store<u32>(tables + ((t * TABLE_ENTRIES + i) << 2), c);
+      store<u32>(entryAddress(t, i), c);
     }
   }
   ready = true;

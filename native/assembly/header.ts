@@ -16,7 +16,20 @@ export const HEADER_MAGIC: u32 = 0x474c564b; // "KVLG"
 export const HEADER_VERSION: u16 = 2;
 /** The format before records named their writer; such files are rewritten (legacy_log.ts). */
 const LEGACY_VERSION: u16 = 1;
-const FIXED_SIZE: u32 = 20;
+
+/** The fields before the name, as drawn above. */
+@unmanaged
+class HeadFields {
+  magic: u32;
+  version: u16;
+  reserved: u16;
+  generation: u64;
+  nameLength: u32;
+}
+
+/** The bytes before the name. */
+const FIXED_SIZE: u32 = <u32>(offsetof<HeadFields>("nameLength") + sizeof<u32>());
+const CHECKSUM_SIZE: u32 = sizeof<u32>();
 
 export const HEADER_VALID: i32 = 0;
 /** Bytes too few or checksum wrong: the head is damaged. */
@@ -29,32 +42,34 @@ export const HEADER_OTHER_NAME: i32 = 3;
 export const HEADER_LEGACY: i32 = 4;
 
 export function headerSize(nameLength: u32): u32 {
-  return FIXED_SIZE + nameLength + 4;
+  return FIXED_SIZE + nameLength + CHECKSUM_SIZE;
 }
 
 /** Writes a head at `at` (headerSize(nameLength) bytes) and returns its size. */
 export function writeHeader(at: usize, generation: u64, name: usize, nameLength: u32): u32 {
-  store<u32>(at, HEADER_MAGIC);
-  store<u16>(at, HEADER_VERSION, 4);
-  store<u16>(at, 0, 6);
-  store<u64>(at, generation, 8);
-  store<u32>(at, nameLength, 16);
+  const head = changetype<HeadFields>(at);
+  head.magic = HEADER_MAGIC;
+  head.version = HEADER_VERSION;
+  head.reserved = 0;
+  head.generation = generation;
+  head.nameLength = nameLength;
   memory.copy(at + FIXED_SIZE, name, nameLength);
   const body = FIXED_SIZE + nameLength;
   store<u32>(at + body, crc32(0, at, body));
-  return body + 4;
+  return body + CHECKSUM_SIZE;
 }
 
 /** Checks the head at `at` (`available` bytes readable) against the store's name. */
 export function checkHeader(at: usize, available: u64, name: usize, nameLength: u32): i32 {
   if (available < <u64>FIXED_SIZE) return HEADER_DAMAGED;
-  const storedLength = load<u32>(at, 16);
-  if (<u64>FIXED_SIZE + <u64>storedLength + 4 > available) return HEADER_DAMAGED;
+  const head = changetype<HeadFields>(at);
+  const storedLength = head.nameLength;
+  if (<u64>FIXED_SIZE + <u64>storedLength + CHECKSUM_SIZE > available) return HEADER_DAMAGED;
   const body = FIXED_SIZE + storedLength;
-  if (load<u32>(at) !== HEADER_MAGIC || load<u32>(at + body) !== crc32(0, at, body)) {
+  if (head.magic !== HEADER_MAGIC || load<u32>(at + body) !== crc32(0, at, body)) {
     return HEADER_DAMAGED;
   }
-  const version = load<u16>(at, 4);
+  const version = head.version;
   if (version !== HEADER_VERSION && version !== LEGACY_VERSION) return HEADER_UNKNOWN_VERSION;
   if (storedLength !== nameLength || memory.compare(at + FIXED_SIZE, name, nameLength) !== 0) {
     return HEADER_OTHER_NAME;
@@ -63,8 +78,8 @@ export function checkHeader(at: usize, available: u64, name: usize, nameLength: 
 }
 
 /** The head's bytes up to the end of its generation. */
-export const HEADER_GENERATION_END: u32 = 16;
+export const HEADER_GENERATION_END: u32 = <u32>(offsetof<HeadFields>("generation") + sizeof<u64>());
 
 export function headerGeneration(at: usize): u64 {
-  return load<u64>(at, 8);
+  return changetype<HeadFields>(at).generation;
 }

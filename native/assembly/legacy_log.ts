@@ -10,20 +10,17 @@
 //
 // checksum = CRC-32 of the name bytes followed by bytes [0, 12 + k + v). A seal ends the
 // file's content: what follows it is void. These fields sit where today's records have
-// them, so their checks are shared (headFieldsAreSound).
+// them, so the same checks read them (recordAt with a head of LEGACY_HEAD_SIZE).
 
 import { applyChange } from "./apply_log";
-import { crc32 } from "./crc32";
-import { closeWindow, openWindow, windowBytes, windowPointer } from "./file_window";
+import { DAMAGE_SKIPPED, reportDamage } from "./damage_report";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import { closeWindow, FileWindow, openWindow, windowBytes, windowPointer } from "./file_window";
 import { clearIndex } from "./key_index";
-import { LOG_ERROR, logEnd, logNumber, logText } from "./log";
 import { NOT_SEALED } from "./log_file";
-import { NO_RUN, PARSE_READ_FAILED, recordAt } from "./log_reader";
+import { damageAt, NO_RUN, PARSE_INCOMPLETE, PARSE_READ_FAILED, recordAt } from "./log_reader";
 import {
-  headFieldsAreSound,
   KIND_SEAL,
-  PARSE_CORRUPT,
-  PARSE_INCOMPLETE,
   RECORD_CHECKSUM_SIZE,
   RECORD_SYNC,
   recordKeyLength,
@@ -31,27 +28,15 @@ import {
   recordValueLength,
 } from "./record";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
-import { logStoreLine, Store } from "./store_state";
+import { Store } from "./store_state";
 import { clearWriters } from "./writer_table";
 
 const LEGACY_HEAD_SIZE: u32 = 12;
 const LEGACY_OVERHEAD: u32 = LEGACY_HEAD_SIZE + RECORD_CHECKSUM_SIZE;
 
 /** The version-1 record at `offset`: its size, PARSE_INCOMPLETE, PARSE_CORRUPT or PARSE_READ_FAILED. */
-function legacyRecordAt(offset: u64, salt: u32): i64 {
-  let got = windowBytes(offset, LEGACY_HEAD_SIZE);
-  if (got < 0) return PARSE_READ_FAILED;
-  const at = windowPointer(offset);
-  if (got >= 2 && load<u16>(at) !== RECORD_SYNC) return PARSE_CORRUPT;
-  if (got < <i64>LEGACY_HEAD_SIZE) return PARSE_INCOMPLETE;
-  if (!headFieldsAreSound(at)) return PARSE_CORRUPT;
-  const size = <i64>LEGACY_OVERHEAD + <i64>recordKeyLength(at) + <i64>recordValueLength(at);
-  got = windowBytes(offset, <u64>size);
-  if (got < 0) return PARSE_READ_FAILED;
-  if (got < size) return PARSE_INCOMPLETE;
-  const record = windowPointer(offset);
-  const body = <usize>(size - RECORD_CHECKSUM_SIZE);
-  return load<u32>(record + body) === crc32(salt, record, body) ? size : PARSE_CORRUPT;
+function legacyRecordAt(w: FileWindow, offset: u64, salt: u32): i64 {
+  return recordAt(w, offset, salt, LEGACY_HEAD_SIZE);
 }
 
 /** legacyRunBreak's result for a run that holds. */
@@ -63,31 +48,31 @@ const RUN_HOLDS: i64 = -1;
  * of a rewrite): what a run found after damage must show. A copy of records inside a
  * damaged value breaks off where the copy ends.
  */
-function legacyRunBreak(s: Store, offset: u64): i64 {
+function legacyRunBreak(s: Store, w: FileWindow, offset: u64): i64 {
   let at = offset;
   while (true) {
-    const size = legacyRecordAt(at, s.nameSalt);
+    const size = legacyRecordAt(w, at, s.nameSalt);
     if (size <= 0) break;
     at += <u64>size;
   }
-  return windowBytes(at, 1) === 0 || recordAt(at, s.salt) > 0 ? RUN_HOLDS : <i64>at;
+  return windowBytes(w, at, 1) === 0 || recordAt(w, at, s.salt) > 0 ? RUN_HOLDS : <i64>at;
 }
 
 /**
  * The first offset from `from` on where a run of version-1 records begins that holds (see
  * legacyRunBreak); NO_RUN or PARSE_READ_FAILED.
  */
-function findLegacyRun(s: Store, from: u64): i64 {
+function findLegacyRun(s: Store, w: FileWindow, from: u64): i64 {
   let at = from;
   while (true) {
-    const got = windowBytes(at, LEGACY_OVERHEAD);
+    const got = windowBytes(w, at, LEGACY_OVERHEAD);
     if (got < 0) return PARSE_READ_FAILED;
     if (got < <i64>LEGACY_OVERHEAD) return NO_RUN;
-    if (load<u16>(windowPointer(at)) === RECORD_SYNC) {
-      const size = legacyRecordAt(at, s.nameSalt);
+    if (load<u16>(windowPointer(w, at)) === RECORD_SYNC) {
+      const size = legacyRecordAt(w, at, s.nameSalt);
       if (size === PARSE_READ_FAILED) return PARSE_READ_FAILED;
       if (size > 0) {
-        const broken = legacyRunBreak(s, at);
+        const broken = legacyRunBreak(s, w, at);
         if (broken === RUN_HOLDS) return <i64>at;
         // A run from any of its records breaks off at the same place: look on after it.
         at = <u64>broken;
@@ -98,12 +83,12 @@ function findLegacyRun(s: Store, from: u64): i64 {
 }
 
 /**
- * True when version-1 records follow a head that ends at `from`: the first of them is
- * whole and checked, or a run that holds begins later on.
+ * True when version-1 records follow a head that ends at `from` (read through `w`, a
+ * window onto the store's file): the first of them is whole and checked, or a run that
+ * holds begins later on.
  */
-export function legacyRecordsFollow(s: Store, from: u64): bool {
-  if (openWindow(s.file.fd, from) < 0) return false;
-  return legacyRecordAt(from, s.nameSalt) > 0 || findLegacyRun(s, from) >= 0;
+export function legacyRecordsFollow(s: Store, w: FileWindow, from: u64): bool {
+  return legacyRecordAt(w, from, s.nameSalt) > 0 || findLegacyRun(s, w, from) >= 0;
 }
 
 /** Applies one version-1 record; false when memory ran out. */
@@ -125,14 +110,15 @@ export function replayLegacyFile(s: Store): bool {
   clearWriters(s.writers);
   const salt = s.nameSalt;
   const file = s.file;
+  const w = openWindow(file.fd);
   let p = file.recordsStart;
   let end = p;
   let content = true;
-  let ok = openWindow(file.fd, p) >= 0;
+  let ok = true;
   while (ok) {
-    const size = legacyRecordAt(p, salt);
+    const size = legacyRecordAt(w, p, salt);
     if (size > 0) {
-      const record = windowPointer(p);
+      const record = windowPointer(w, p);
       if (recordKind(record) === KIND_SEAL) content = false;
       else if (content) ok = applyLegacyRecord(s, record);
       p += <u64>size;
@@ -143,23 +129,22 @@ export function replayLegacyFile(s: Store): bool {
       ok = false;
       break;
     }
-    // A torn last record holds its value's bytes, records among them too: none is taken.
+    // A torn last record holds its value's bytes, records among them too: none is taken;
+    // the rewrite's seal goes after it, and reading the seal back reports it as damage.
     // A record of the current format is the seal of a rewrite that has begun.
-    if (size === PARSE_INCOMPLETE || recordAt(p, s.salt) > 0) break;
-    const next = findLegacyRun(s, p + 1);
+    if (size === PARSE_INCOMPLETE || recordAt(w, p, s.salt) > 0) break;
+    const next = findLegacyRun(s, w, p + 1);
     if (next < 0) {
       ok = next !== PARSE_READ_FAILED;
       break;
     }
-    if (content && logStoreLine(LOG_ERROR, s, "skipped ")) {
-      logNumber(next - <i64>p);
-      logText(" damaged bytes of its version-1 file at offset ");
-      logNumber(<i64>p);
-      logEnd();
+    if (content) {
+      const skipped = <u64>next - p;
+      reportDamage(s, p, skipped, damageAt(w, p, skipped, salt, LEGACY_HEAD_SIZE), DAMAGE_SKIPPED);
     }
     p = <u64>next;
   }
-  closeWindow();
+  closeWindow(w);
   file.readOffset = end;
   file.scannedEnd = end;
   file.sealOffset = NOT_SEALED;

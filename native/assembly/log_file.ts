@@ -1,11 +1,20 @@
 // One store file as this process sees it: the open descriptor, how far it has been read,
-// and where (if anywhere) it was sealed; and the names of its helper files. File I/O goes
-// through the embedder's functions.
+// and where (if anywhere) it was sealed and by whom; and the names of its helper files.
+// File I/O goes through the embedder's functions.
 
 import * as host from "./host";
 
 /** Room for the longest helper suffix (".<pid>.tmp", ".damaged"). */
 const SUFFIX_ROOM: u32 = 24;
+
+/** The owner of a sealed file: the first seal of the latest attempt (compaction.ts). */
+@unmanaged
+export class SealOwner {
+  found: bool;
+  pid: i32;
+  attempt: u32;
+  token: u64;
+}
 
 @unmanaged
 export class LogFile {
@@ -26,6 +35,10 @@ export class LogFile {
   tailStatus: i32;
   /** Offset of the first seal, NOT_SEALED while the file is open for writing. */
   sealOffset: u64;
+  /** Who owns the seal, as its seals were last read. */
+  sealOwner: SealOwner;
+  /** Damage before this offset was reported (damage_report.ts). */
+  reportedEnd: u64;
 }
 
 /** The sealOffset of a file that carries no seal. */
@@ -48,7 +61,17 @@ export function newLogFile(path: usize, pathLength: u32): LogFile {
   file.scannedEnd = 0;
   file.tailStatus = 0;
   file.sealOffset = NOT_SEALED;
+  file.sealOwner = changetype<SealOwner>(heap.alloc(offsetof<SealOwner>()));
+  file.sealOwner.found = false;
+  file.reportedEnd = 0;
   return file;
+}
+
+/** Gives back the memory of a file that is closed. */
+export function discardLogFile(file: LogFile): void {
+  heap.free(file.path);
+  heap.free(changetype<usize>(file.sealOwner));
+  heap.free(changetype<usize>(file));
 }
 
 /** Opens the file at the path for reading and appending; a negative host error when that fails. */
@@ -61,6 +84,7 @@ export function adoptDescriptor(file: LogFile, fd: i32): void {
   closeFile(file);
   file.fd = fd;
   file.id = host.fileId(fd);
+  file.reportedEnd = 0;
 }
 
 /** True when the file at the path is still the one this process has open. */

@@ -13,6 +13,17 @@
 // the writer is chosen at random when an instance starts, the sequence counts its records.
 
 import { crc32 } from "./crc32";
+import {
+  DAMAGE_CHECKSUM,
+  DAMAGE_CUT_SHORT,
+  DAMAGE_KEY_ON_CLEAR,
+  DAMAGE_LENGTH_FOR_KIND,
+  DAMAGE_NO_SYNC,
+  DAMAGE_NONE,
+  DAMAGE_PAST_LIMIT,
+  DAMAGE_RESERVED_BYTE,
+  DAMAGE_UNKNOWN_KIND,
+} from "./damage_reason";
 
 export const KIND_BOOL: u8 = 1;
 export const KIND_INT64: u8 = 2;
@@ -47,10 +58,6 @@ export const SEAL_VALUE_SIZE: u32 = 16;
 export const SEAL_PID_OFFSET: usize = 0;
 export const SEAL_ATTEMPT_OFFSET: usize = 4;
 export const SEAL_TOKEN_OFFSET: usize = 8;
-
-/** `recordSize` results that are not a record size. */
-export const PARSE_INCOMPLETE: i64 = 0;
-export const PARSE_CORRUPT: i64 = -1;
 
 export function recordKind(record: usize): u8 {
   return load<u8>(record + KIND_OFFSET);
@@ -133,54 +140,47 @@ export function finishRecord(at: usize, salt: u32): u32 {
 }
 
 /**
- * The size of the record whose head is at `at`, `available` bytes readable there, judged
- * by its head alone: PARSE_INCOMPLETE when more bytes could still make a head of it,
- * PARSE_CORRUPT when no bytes could (wrong sync, kind, reserved byte or lengths).
+ * Why the bytes at `at` (`available` of them readable) do not begin a record whose head is
+ * `headSize` bytes long, judged by its head alone: DAMAGE_CUT_SHORT while more bytes could
+ * still make a sound head of them, DAMAGE_NONE for a sound head. Sync, kind, reserved byte
+ * and lengths sit at the same places in records of every format version (legacy_log.ts).
  */
-export function recordSizeFromHead(at: usize, available: u64): i64 {
-  if (available < 2) return PARSE_INCOMPLETE;
-  if (load<u16>(at) !== RECORD_SYNC) return PARSE_CORRUPT;
-  if (available < 3) return PARSE_INCOMPLETE;
-  if (fixedValueLength(recordKind(at)) === UNKNOWN_KIND) return PARSE_CORRUPT;
-  if (available < <u64>RECORD_HEAD_SIZE) return PARSE_INCOMPLETE;
-  if (!headFieldsAreSound(at)) return PARSE_CORRUPT;
-  return <i64>recordSize(recordKeyLength(at), recordValueLength(at));
+export function headDamage(at: usize, available: u64, headSize: u32): i32 {
+  // The sync field ends where the kind begins, and the kind where the reserved byte does.
+  if (available < <u64>KIND_OFFSET) return DAMAGE_CUT_SHORT;
+  if (load<u16>(at) !== RECORD_SYNC) return DAMAGE_NO_SYNC;
+  if (available < <u64>RESERVED_OFFSET) return DAMAGE_CUT_SHORT;
+  const kind = recordKind(at);
+  const fixed = fixedValueLength(kind);
+  if (fixed === UNKNOWN_KIND) return DAMAGE_UNKNOWN_KIND;
+  if (available < <u64>headSize) return DAMAGE_CUT_SHORT;
+  if (load<u8>(at + RESERVED_OFFSET) !== 0) return DAMAGE_RESERVED_BYTE;
+  const keyLength = recordKeyLength(at);
+  const valueLength = recordValueLength(at);
+  if (keyLength > MAX_KEY_SIZE || valueLength > MAX_VALUE_SIZE) return DAMAGE_PAST_LIMIT;
+  if (fixed >= 0 && valueLength !== <u32>fixed) return DAMAGE_LENGTH_FOR_KIND;
+  if ((kind === KIND_CLEAR || kind === KIND_SEAL) && keyLength !== 0) return DAMAGE_KEY_ON_CLEAR;
+  return DAMAGE_NONE;
+}
+
+/** The size of the record whose sound head, `headSize` bytes long, is at `at`. */
+export function sizeFromHead(at: usize, headSize: u32): u64 {
+  return (
+    <u64>headSize + <u64>recordKeyLength(at) + <u64>recordValueLength(at) + RECORD_CHECKSUM_SIZE
+  );
 }
 
 /**
- * True when kind, reserved byte and lengths of the head at `at` go together. These fields
- * sit at the same places in files of every format version.
+ * Why the bytes at `at` (`available` of them readable) are no whole record with a head of
+ * `headSize` bytes and a checksum salted with `salt`: headDamage, then the record's length
+ * and checksum. DAMAGE_NONE for a whole record.
  */
-export function headFieldsAreSound(at: usize): bool {
-  const kind = recordKind(at);
-  const fixed = fixedValueLength(kind);
-  if (fixed === UNKNOWN_KIND || load<u8>(at + RESERVED_OFFSET) !== 0) return false;
-  const keyLength = recordKeyLength(at);
-  const valueLength = recordValueLength(at);
-  if (keyLength > MAX_KEY_SIZE || valueLength > MAX_VALUE_SIZE) return false;
-  if (fixed >= 0 && valueLength !== <u32>fixed) return false;
-  return !((kind === KIND_CLEAR || kind === KIND_SEAL) && keyLength !== 0);
-}
-
-/** Why the bytes at `at` (`available` of them) are no record: for the damage report. */
-export function damageReason(at: usize, available: u64, salt: u32): string {
-  if (available < <u64>RECORD_OVERHEAD) return "cut short";
-  if (load<u16>(at) !== RECORD_SYNC) return "no record starts there";
-  const kind = recordKind(at);
-  const fixed = fixedValueLength(kind);
-  if (fixed === UNKNOWN_KIND) return "unknown record kind";
-  if (load<u8>(at + RESERVED_OFFSET) !== 0) return "reserved byte not 0";
-  const keyLength = recordKeyLength(at);
-  const valueLength = recordValueLength(at);
-  if (keyLength > MAX_KEY_SIZE || valueLength > MAX_VALUE_SIZE)
-    return "key or value past its limit";
-  if (fixed >= 0 && valueLength !== <u32>fixed) return "value length wrong for its kind";
-  if ((kind === KIND_CLEAR || kind === KIND_SEAL) && keyLength !== 0) {
-    return "a key on a clear or seal record";
-  }
-  const size = recordSize(keyLength, valueLength);
-  if (size > available) return "cut short";
-  return checksumHolds(at, size, salt) ? "not of this place" : "checksum mismatch";
+export function recordDamage(at: usize, available: u64, headSize: u32, salt: u32): i32 {
+  const head = headDamage(at, available, headSize);
+  if (head !== DAMAGE_NONE) return head;
+  const size = sizeFromHead(at, headSize);
+  if (size > available) return DAMAGE_CUT_SHORT;
+  return checksumHolds(at, size, salt) ? DAMAGE_NONE : DAMAGE_CHECKSUM;
 }
 
 /** True when the whole record of `size` bytes at `at` carries a valid checksum. */

@@ -18,7 +18,10 @@ import {
 import { writeBuffer } from "./buffers";
 import { compact, followSuccessor } from "./compaction";
 import { crc32 } from "./crc32";
-import { closeWindow, openWindow, windowBytes, windowPointer } from "./file_window";
+import { DAMAGE_HEAD } from "./damage_reason";
+import { DAMAGE_CUT, DAMAGE_SKIPPED, reportDamage } from "./damage_report";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import { closeWindow, FileWindow, openWindow, windowBytes, windowPointer } from "./file_window";
 import {
   checkHeader,
   HEADER_GENERATION_END,
@@ -38,6 +41,7 @@ import {
   adoptDescriptor,
   closeFile,
   createWithHead,
+  discardLogFile,
   isSealed,
   keepDamagedCopy,
   newLogFile,
@@ -173,8 +177,7 @@ function discardStore(s: Store): void {
   heap.free(changetype<usize>(s.index));
   heap.free(s.writers.slots);
   heap.free(changetype<usize>(s.writers));
-  heap.free(s.file.path);
-  heap.free(changetype<usize>(s.file));
+  discardLogFile(s.file);
   heap.free(s.name);
   heap.free(changetype<usize>(s));
 }
@@ -218,12 +221,12 @@ const GENERATION_BITS: u64 = 64;
  * one bit of damage in it would otherwise lose every record; the generation that reads
  * them is taken.
  */
-function findRecordsAfterDamagedHead(s: Store, from: u64): i64 {
+function findRecordsAfterDamagedHead(s: Store, w: FileWindow, from: u64): i64 {
   const stated = s.file.generation;
   for (let flipped: u64 = 0; flipped <= GENERATION_BITS; flipped++) {
     // 0 tries the head's generation as it is; n flips bit n - 1.
     setGeneration(s, flipped === 0 ? stated : stated ^ ((<u64>1) << (flipped - 1)));
-    const first = findCleanRun(from, s.salt, s.writers, 0, 0);
+    const first = findCleanRun(w, from, s.salt, s.writers, 0, 0);
     if (first >= 0) return first;
   }
   setGeneration(s, stated);
@@ -243,20 +246,22 @@ const HEAD_LEGACY: i32 = 2;
  * that its damage calls for.
  */
 function takeHeader(s: Store): i32 {
+  const w = openWindow(s.file.fd);
+  const head = takeHeaderThrough(s, w);
+  closeWindow(w);
+  return head;
+}
+
+function takeHeaderThrough(s: Store, w: FileWindow): i32 {
   const expected = <u64>headerSize(s.nameLength);
-  let got = openWindow(s.file.fd, 0);
-  if (got >= 0) got = windowBytes(0, expected);
-  if (got < 0) {
-    closeWindow();
-    return HEAD_REFUSED;
-  }
+  const got = windowBytes(w, 0, expected);
+  if (got < 0) return HEAD_REFUSED;
   const n = <u64>got;
-  const head = windowPointer(0);
+  const head = windowPointer(w, 0);
   const verdict = checkHeader(head, n, s.name, s.nameLength);
   s.file.recordsStart = expected;
   if (verdict === HEADER_VALID || verdict === HEADER_LEGACY) {
     setGeneration(s, headerGeneration(head));
-    closeWindow();
     return verdict === HEADER_LEGACY ? HEAD_LEGACY : HEAD_TAKEN;
   }
   if (verdict === HEADER_UNKNOWN_VERSION || verdict === HEADER_OTHER_NAME) {
@@ -265,35 +270,25 @@ function takeHeader(s: Store): i32 {
         ? "its file belongs to another store; left untouched"
         : "its file has an unknown format version; left untouched";
     if (logStoreLine(LOG_ERROR, s, text)) logEnd();
-    closeWindow();
     return HEAD_REFUSED;
   }
   // Damaged head: whatever follows it goes to the index, and the file is rewritten.
   setGeneration(s, n >= <u64>HEADER_GENERATION_END ? headerGeneration(head) : 0);
-  s.damaged = true;
   if (n < expected) {
     // Too short for a head: records, the seal of its rewrite first, start at its end.
     s.file.recordsStart = n;
-    if (logStoreLine(LOG_ERROR, s, "damaged head without records; starting empty")) logEnd();
-  } else {
-    const first = findRecordsAfterDamagedHead(s, expected);
-    if (first < 0 && legacyRecordsFollow(s, expected)) {
-      // Version 1 checked its records with the name alone: they can be read without a head.
-      const text = "damaged head; its records are of format version 1";
-      if (logStoreLine(LOG_ERROR, s, text)) logEnd();
-      closeWindow();
-      return HEAD_LEGACY;
-    }
-    if (first < 0) {
-      const text = "unreadable file, kept as .damaged; starting empty";
-      if (logStoreLine(LOG_ERROR, s, text)) logEnd();
-      keepDamagedCopy(s.file);
-    } else if (logStoreLine(LOG_ERROR, s, "damaged head; recovering records from offset ")) {
-      logNumber(first);
-      logEnd();
-    }
+    reportDamage(s, 0, n, DAMAGE_HEAD, DAMAGE_CUT);
+    return HEAD_TAKEN;
   }
-  closeWindow();
+  reportDamage(s, 0, expected, DAMAGE_HEAD, DAMAGE_SKIPPED);
+  const first = findRecordsAfterDamagedHead(s, w, expected);
+  // Version 1 checked its records with the name alone: they can be read without a head.
+  if (first < 0 && legacyRecordsFollow(s, w, expected)) return HEAD_LEGACY;
+  if (first < 0) {
+    const text = "unreadable file, kept as .damaged; starting empty";
+    if (logStoreLine(LOG_ERROR, s, text)) logEnd();
+    keepDamagedCopy(s.file);
+  }
   return HEAD_TAKEN;
 }
 

@@ -161,6 +161,19 @@ describe("a store file of format version 1", () => {
     expectHistory(again.engine, again.handle);
   });
 
+  it("reports a damaged record with the bytes dropped and why", () => {
+    const records = [...HISTORY.slice(0, -1), tail, HISTORY.at(-1) as LegacyRecord];
+    const damaged = legacyStoreFile(NAME, records);
+    // tail's record (12-byte head, "tail", "end", checksum: 23 bytes), its last value byte changed.
+    const at = legacyStoreFile(NAME, records.slice(0, -2)).length;
+    damaged[at + 12 + 6] = (damaged[at + 12 + 6] as number) ^ 0x20;
+    fs.writeFileSync(file, damaged);
+    const { engine } = open();
+    expect(engine.logged(/damaged bytes/).map((entry) => entry.line)).toEqual([
+      `store '${NAME}': skipped 23 damaged bytes at offset ${at}: checksum mismatch`,
+    ]);
+  });
+
   it("is not opened while it cannot be rewritten, and opens once it can", () => {
     fs.writeFileSync(file, legacyStoreFile(NAME, HISTORY));
     // A directory where the compaction file would go makes the rewrite fail.

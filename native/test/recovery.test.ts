@@ -3,7 +3,7 @@ import * as path from "node:path";
 import { crc32 } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
-import { saltOf } from "./store_file.ts";
+import { fixChecksum, saltOf, writeStoreFile } from "./store_file.ts";
 import { Engine, tempDir } from "./support.ts";
 
 const NAME = "settings";
@@ -73,7 +73,7 @@ const DAMAGES: Array<[string, Damage, string[], RegExp | null]> = [
     "garbage after the last record",
     (b) => Buffer.concat([b, Buffer.from("garbage!garbage!")]),
     [],
-    /cutting/,
+    /cut off 16 damaged bytes at offset \d+: no record starts there/,
   ],
   [
     "a flipped bit in a middle value",
@@ -82,8 +82,18 @@ const DAMAGES: Array<[string, Damage, string[], RegExp | null]> = [
     /skipped \d+ damaged bytes/,
   ],
   ["a flipped bit in a middle length", (b, s) => flip(b, middle(s).start + 8), ["k5"], /skipped/],
-  ["a flipped bit in the last checksum", (b, s) => flip(b, last(s).end - 1), ["k9"], /cutting/],
-  ["a flipped bit in the file head", (b) => flip(b, 9), [], /damaged head; recovering/],
+  [
+    "a flipped bit in the last checksum",
+    (b, s) => flip(b, last(s).end - 1),
+    ["k9"],
+    /cut off \d+ damaged bytes at offset \d+: checksum mismatch/,
+  ],
+  [
+    "a flipped bit in the file head",
+    (b) => flip(b, 9),
+    [],
+    /skipped \d+ damaged bytes at offset 0: damaged head/,
+  ],
 ];
 
 describe("a damaged store file", () => {
@@ -94,12 +104,12 @@ describe("a damaged store file", () => {
     const first = open();
     expect(present(first.engine, first.handle)).toEqual(allBut(lost));
     if (logged !== null) expect(first.engine.logged(logged)).toHaveLength(1);
-    expect(first.engine.logged(/damaged|cutting|skipped/).length > 0).toBe(logged !== null);
+    expect(first.engine.logged(/damaged|cut off|skipped/).length > 0).toBe(logged !== null);
 
     // The damage is gone from the file: the next process reads it cleanly.
     const second = open();
     expect(present(second.engine, second.handle)).toEqual(allBut(lost));
-    expect(second.engine.logged(/damaged|cutting|skipped/)).toEqual([]);
+    expect(second.engine.logged(/damaged|cut off|skipped/)).toEqual([]);
     const rewritten = fs.readFileSync(file);
     expect(rewritten.length).toBe(
       HEAD_SIZE + records(rewritten).reduce((n, r) => n + r.end - r.start, 0),
@@ -177,12 +187,7 @@ describe("a value that holds a copy of the store's own file", () => {
   });
 });
 
-/** Sets the record's checksum right again after its bytes were changed. */
-function fixChecksum(bytes: Buffer, span: Span): Buffer {
-  const body = bytes.subarray(span.start, span.end - 4);
-  bytes.writeUInt32LE(crc32(body, saltOf(NAME, 1n)), span.end - 4);
-  return bytes;
-}
+const SALT = saltOf(NAME, 1n);
 
 describe("records that pass their checksum but not their structure", () => {
   // Changed bytes of the middle record (k5, a text), with the checksum made right again, so
@@ -201,7 +206,7 @@ describe("records that pass their checksum but not their structure", () => {
     const bytes = Buffer.from(fs.readFileSync(file));
     const span = middle(records(bytes));
     change(bytes, span.start);
-    fs.writeFileSync(file, fixChecksum(bytes, span));
+    fs.writeFileSync(file, fixChecksum(bytes, span.start, span.end, SALT));
     const { engine, handle } = open();
     expect(present(engine, handle)).toEqual(allBut(["k5"]));
     const skipped = engine.logged(/skipped/);
@@ -226,12 +231,111 @@ describe("records that pass their checksum but not their structure", () => {
       bytes.subarray(span.end),
     ]);
     const newSpan = { start: span.start, end: span.start + record.length };
-    fs.writeFileSync(file, fixChecksum(rebuilt, newSpan));
+    fs.writeFileSync(file, fixChecksum(rebuilt, newSpan.start, newSpan.end, SALT));
     const { engine, handle } = open();
     expect(present(engine, handle)).toEqual(allBut(["k5"]));
     expect(engine.logged(/skipped/).map((entry) => entry.line)).toEqual([
       `store '${NAME}': skipped ${record.length} damaged bytes at offset ${span.start}: a key on a clear or seal record`,
     ]);
+  });
+});
+
+describe("the damage report", () => {
+  // Written by the test, by the documented layout:
+  //   head 0..32 │ a = "one" 32..60 │ b = "two" 60..88 │ c = "three" 88..118
+  const FIXTURE: Array<[string, Buffer]> = [
+    ["a", Buffer.from("one")],
+    ["b", Buffer.from("two")],
+    ["c", Buffer.from("three")],
+  ];
+  const B = { start: 60, end: 88 };
+  const KIND_REMOVE = 5;
+  const MODES = {
+    "single-process": StoreMode.singleProcess,
+    "multi-process": StoreMode.multiProcess,
+  };
+  const torn = (bytes: Buffer) => bytes.subarray(0, 114);
+  const garbage = (bytes: Buffer) => Buffer.concat([bytes, Buffer.from("garbage!garbage!")]);
+  const flipB = (bytes: Buffer) => flip(bytes, B.end - 5);
+
+  const cases: Array<{
+    name: string;
+    mode: keyof typeof MODES;
+    damage: (bytes: Buffer) => Buffer;
+    kept: string[];
+    report: string[];
+  }> = [
+    {
+      name: "a torn last record",
+      mode: "single-process",
+      damage: torn,
+      kept: ["a", "b"],
+      report: ["cut off 26 damaged bytes at offset 88: cut short"],
+    },
+    // Another process may still be writing it.
+    {
+      name: "a torn last record",
+      mode: "multi-process",
+      damage: torn,
+      kept: ["a", "b"],
+      report: [],
+    },
+    ...(["single-process", "multi-process"] as const).map((mode) => ({
+      name: "garbage after the last record",
+      mode,
+      damage: garbage,
+      kept: ["a", "b", "c"],
+      report: ["cut off 16 damaged bytes at offset 118: no record starts there"],
+    })),
+    {
+      name: "a middle record with a wrong checksum",
+      mode: "single-process",
+      damage: flipB,
+      kept: ["a", "c"],
+      report: ["skipped 28 damaged bytes at offset 60: checksum mismatch"],
+    },
+    {
+      name: "a middle removal that carries a value, behind a good checksum",
+      mode: "single-process",
+      damage: (bytes) => {
+        bytes.writeUInt8(KIND_REMOVE, B.start + 2);
+        return fixChecksum(bytes, B.start, B.end, SALT);
+      },
+      kept: ["a", "c"],
+      report: ["skipped 28 damaged bytes at offset 60: value length wrong for its kind"],
+    },
+    {
+      name: "a damaged record with nothing whole after it",
+      mode: "single-process",
+      damage: (bytes) => torn(flipB(bytes)),
+      kept: ["a"],
+      report: ["cut off 54 damaged bytes at offset 60: checksum mismatch"],
+    },
+    {
+      name: "a damaged head",
+      mode: "single-process",
+      damage: (bytes) => flip(bytes, 0),
+      kept: ["a", "b", "c"],
+      report: ["skipped 32 damaged bytes at offset 0: damaged head"],
+    },
+    {
+      name: "a file shorter than a head",
+      mode: "single-process",
+      damage: (bytes) => bytes.subarray(0, 10),
+      kept: [],
+      report: ["cut off 10 damaged bytes at offset 0: damaged head"],
+    },
+  ];
+
+  it.each(cases)("reports $name in $mode mode once, with the bytes dropped and why", (damaged) => {
+    writeStoreFile(file, NAME, FIXTURE);
+    fs.writeFileSync(file, damaged.damage(Buffer.from(fs.readFileSync(file))));
+    const { engine, handle } = open(MODES[damaged.mode]);
+    const keys = FIXTURE.map(([key]) => key);
+    expect(keys.filter((key) => engine.contains(handle, key))).toEqual(damaged.kept);
+    expect(engine.logged(/damaged bytes/).map((entry) => entry.line)).toEqual(
+      damaged.report.map((text) => `store '${NAME}': ${text}`),
+    );
   });
 });
 
@@ -250,7 +354,7 @@ describe("every cut and every flipped bit of a small log", () => {
       if (value === null && i < whole) return `${key} lost`;
     }
     const second = open(mode);
-    const damage = second.engine.logged(/damaged|cutting|skipped/);
+    const damage = second.engine.logged(/damaged|cut off|skipped/);
     return damage.length > 0 ? `second open: ${damage[0]?.line}` : null;
   }
 

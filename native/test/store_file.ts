@@ -49,6 +49,15 @@ export function recordStart(
   return start;
 }
 
+/**
+ * Sets the checksum of the record at [start, end) of `bytes` right again after its bytes
+ * were changed, so that only the checks behind the checksum can find the change.
+ */
+export function fixChecksum(bytes: Buffer, start: number, end: number, salt: number): Buffer {
+  bytes.writeUInt32LE(crc32(bytes.subarray(start, end - 4), salt), end - 4);
+  return bytes;
+}
+
 /** Writes a store file of byte-string records to `file`, streaming values as they come. */
 export function writeStoreFile(
   file: string,
