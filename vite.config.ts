@@ -4,4 +4,6 @@ import { defineConfig } from "vite";
 export default defineConfig({
   plugins: [react()],
   server: { host: "127.0.0.1", port: 5173 },
+  // Beside the module's own build (vite.module.config.ts) in dist/module, not over it.
+  build: { outDir: "dist/dev-host" },
 });

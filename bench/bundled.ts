@@ -23,7 +23,8 @@ export async function importBundled<T>(entry: string): Promise<T> {
       rollupOptions: { output: { format: "es" } },
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const output = Array.isArray(result) ? result[0] : result;
+  const [output] = Array.isArray(result) ? result : [result];
+  if (output === undefined) throw new Error(`No build output for ${entry}`);
   const chunk = output.output.find((it) => it.type === "chunk" && it.isEntry);
   if (chunk === undefined || chunk.type !== "chunk") throw new Error(`No bundle for ${entry}`);
   const folder = mkdtempSync(join(tmpdir(), "bench-bundle-"));

@@ -6,6 +6,7 @@
 
 import type { StandardMethodCodec } from "../src/platform/codec/method_codec.ts";
 import type { CodecValue } from "../src/platform/codec/values.ts";
+import { elementAt } from "../src/platform/element_at.ts";
 import { importBundled } from "./bundled.ts";
 import { printTable, ratio, verdict } from "./table.ts";
 
@@ -17,13 +18,13 @@ type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain
 const map = (entries: Record<string, CodecValue>) => new Map(Object.entries(entries));
 const query = () => map({ query: map({ aaa: "bbb" }) });
 const container = (uniqueId: string, params: CodecValue) =>
-  map({ pageName: uniqueId.split("_")[0], params, uniqueId });
+  map({ pageName: elementAt(uniqueId.split("_"), 0), params, uniqueId });
 
 function paramsOf(count: number): Map<string, CodecValue> {
   const params = new Map<string, CodecValue>();
   for (let i = 0; i < count; i++) {
     const kinds: CodecValue[] = [`value ${i}`, BigInt(i), i + 0.5, i % 8 === 3];
-    params.set(`key.${i}`, kinds[i % 4]);
+    params.set(`key.${i}`, elementAt(kinds, i % kinds.length));
   }
   return params;
 }

@@ -5,6 +5,7 @@
 
 import { createInterface } from "node:readline";
 import { StoreMode } from "../native/instantiate.ts";
+import { elementAt } from "../src/platform/element_at.ts";
 import { rawEngine } from "./contenders.ts";
 
 const [root = "", operations = "0", index = "0"] = process.argv.slice(2);
@@ -22,7 +23,7 @@ for await (const line of lines) {
   const start = process.hrtime.bigint();
   // Half writes, half reads, over keys the other processes write too.
   for (let i = 0; i < count; i++) {
-    const key = keys[((i >> 1) * 7919 + offset) % KEYS] as string;
+    const key = elementAt(keys, ((i >> 1) * 7919 + offset) % KEYS);
     if (i % 2 === 0) engine.setInt(key, i);
     else sink += engine.getInt(key);
   }

@@ -1,6 +1,6 @@
 // The page module's own benchmarks, each in a child Node process of its own: a fresh heap,
 // the shipped React build (NODE_ENV=production), and `--expose-gc` where a figure needs a
-// forced GC. Each prints its table.
+// forced GC. Each prints its table; the last, the built module's size.
 
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
@@ -11,6 +11,7 @@ const BENCHMARKS: ReadonlyArray<{ file: string; flags: readonly string[] }> = [
   { file: "containers.ts", flags: [] },
   { file: "heap.ts", flags: ["--expose-gc"] },
   { file: "chromium.ts", flags: [] },
+  { file: "module_size.ts", flags: [] },
 ];
 
 export function runModuleBenchmarks(): void {

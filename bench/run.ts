@@ -7,6 +7,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { StoreMode } from "../native/instantiate.ts";
+import { elementAt } from "../src/platform/element_at.ts";
 import {
   appendFloor,
   binding,
@@ -31,6 +32,9 @@ const TRIALS = 5;
 
 const keys = Array.from({ length: KEYS }, (_, i) => `settings.key.${i}`);
 const texts = Array.from({ length: 100 }, (_, i) => `short text value ${i}`);
+// Any run index, wrapped onto the keys and texts.
+const keyAt = (i: number) => elementAt(keys, i % keys.length);
+const textAt = (i: number) => elementAt(texts, i % texts.length);
 
 type Operation = "int write" | "text write" | "int read" | "text read";
 const OPERATIONS: Operation[] = ["int write", "text write", "int read", "text read"];
@@ -41,18 +45,16 @@ function loop(contender: Contender, operation: Operation): number {
   const start = process.hrtime.bigint();
   switch (operation) {
     case "int write":
-      for (let i = 0; i < count; i++) contender.setInt(keys[i % KEYS] as string, i);
+      for (let i = 0; i < count; i++) contender.setInt(keyAt(i), i);
       break;
     case "text write":
-      for (let i = 0; i < count; i++)
-        contender.setText(keys[i % KEYS] as string, texts[i % 100] as string);
+      for (let i = 0; i < count; i++) contender.setText(keyAt(i), textAt(i));
       break;
     case "int read":
-      for (let i = 0; i < count; i++) sink += contender.getInt(keys[(i * 7919) % KEYS] as string);
+      for (let i = 0; i < count; i++) sink += contender.getInt(keyAt(i * 7919));
       break;
     case "text read":
-      for (let i = 0; i < count; i++)
-        sink += contender.getText(keys[(i * 7919) % KEYS] as string)?.length ?? 0;
+      for (let i = 0; i < count; i++) sink += contender.getText(keyAt(i * 7919))?.length ?? 0;
       break;
   }
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
@@ -63,8 +65,8 @@ function loop(contender: Contender, operation: Operation): number {
 /** Fills the store for a read run: texts are read from text values, ints from ints. */
 function fill(contender: Contender, operation: Operation): void {
   for (let i = 0; i < KEYS; i++) {
-    if (operation === "int read") contender.setInt(keys[i] as string, i);
-    else contender.setText(keys[i] as string, texts[i % 100] as string);
+    if (operation === "int read") contender.setInt(keyAt(i), i);
+    else contender.setText(keyAt(i), textAt(i));
   }
 }
 
@@ -83,7 +85,7 @@ function measure(contenders: Array<[Contender, Takes]>): Map<Contender, Map<Oper
       ([, takes]) => takes === "both" || (takes === "writes") === writes,
     );
     if (!writes) for (const [c] of taking) fill(c, operation);
-    const trials = new Map(taking.map(([c]) => [c, [] as number[]]));
+    const trials = new Map<Contender, number[]>(taking.map(([c]) => [c, []]));
     for (let t = 0; t < TRIALS; t++) {
       for (const [c] of taking) trials.get(c)?.push(loop(c, operation));
     }
@@ -114,7 +116,7 @@ async function main(): Promise<void> {
       [preadThenRead(floor, single), "reads"],
     ];
     const rates = measure(contenders);
-    results = contenders.map(([c]) => [c.name, rates.get(c) as Map<Operation, Spread>]);
+    results = [...rates].map(([c, spreads]) => [c.name, spreads]);
     for (const [c] of contenders) c.close();
     contended = await contention(path.join(dir, "contention"), TRIALS);
   } finally {

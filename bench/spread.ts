@@ -1,5 +1,7 @@
 // A figure over several trials: its smallest, middle and largest value, and how to print it.
 
+import { elementAt } from "../src/platform/element_at.ts";
+
 export interface Spread {
   min: number;
   median: number;
@@ -9,12 +11,10 @@ export interface Spread {
 export function spreadOf(values: readonly number[]): Spread {
   if (values.length === 0) throw new RangeError("A spread needs at least one value; got none");
   const sorted = [...values].sort((a, b) => a - b);
+  const at = (index: number) => elementAt(sorted, index);
   const middle = sorted.length >> 1;
-  const median =
-    sorted.length % 2 === 1
-      ? (sorted[middle] as number)
-      : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-  return { min: sorted[0] as number, median, max: sorted[sorted.length - 1] as number };
+  const median = sorted.length % 2 === 1 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
+  return { min: at(0), median, max: at(sorted.length - 1) };
 }
 
 /** Ops per second as "1.23 M" or "456 k". */

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     await modules.close();
   }
   const [first, ...rest] = starts;
+  if (first === undefined) throw new Error("No start-up was measured");
   const median = (phase: keyof Phases) =>
     ms(
       percentile(

@@ -1,6 +1,8 @@
 // Plain-text tables for the module's benchmarks: a header row, then one row per case,
 // the first column left-aligned and the figures right-aligned.
 
+import { elementAt } from "../src/platform/element_at.ts";
+
 export type Cell = string | number;
 
 /** Prints `title`, then the rows under `header`; format numbers before, with `ms` or `ratio`. */
@@ -15,9 +17,11 @@ export function printTable(
   );
   const line = (cells: readonly string[]) =>
     cells
-      .map((cell, column) =>
-        column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
-      )
+      .map((cell, column) => {
+        // A cell past the header's columns has no width to pad to.
+        const width = widths[column] ?? 0;
+        return column === 0 ? cell.padEnd(width) : cell.padStart(width);
+      })
       .join(" │ ");
   console.log(`\n${title}\n`);
   console.log(line(header));
@@ -41,5 +45,5 @@ export const verdict = (met: boolean, goal: string): string => `${met ? "✓" : 
 export function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[rank];
+  return elementAt(sorted, rank);
 }

@@ -66,7 +66,11 @@ describe("the About screen in the development host", () => {
           centred: Math.abs(arrowBox.top + arrowBox.height / 2 - (rowBox.top + rowBox.height / 2)),
         };
       });
-      const between = rowBoxes.slice(1).map((next, i) => next.top - rowBoxes[i].bottom);
+      // The gap from each row down to the next one.
+      const between = rowBoxes.flatMap((row, i) => {
+        const next = rowBoxes[i + 1];
+        return next === undefined ? [] : [next.top - row.bottom];
+      });
       const lines = [...stage.querySelectorAll('[role="separator"]')].map((line) => ({
         height: box(line).height,
         color: getComputedStyle(line).backgroundColor,
@@ -93,7 +97,7 @@ describe("the About screen in the development host", () => {
     expect(layout.between).toEqual([1, 10, 1, 1, 1, 10, 1]);
     expect(layout.lines.map((it) => it.height)).toEqual([1, 1, 1, 1, 1]);
     expect(new Set(layout.lines.map((it) => it.color)).size).toBe(1);
-    expect(layout.lines[0].color).not.toBe("rgba(0, 0, 0, 0)");
+    expect(layout.lines.map((it) => it.color)).not.toContain("rgba(0, 0, 0, 0)");
     expect(layout.arrows).toEqual(
       Array(8).fill({ width: 20, height: 20, rightInset: 20, centred: 0 }),
     );

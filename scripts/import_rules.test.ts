@@ -14,6 +14,9 @@ describe("the import rules", () => {
     ["src/platform/testing.ts", "src/main.tsx", "the testing entry only gathers the harness"],
     ["src/navigation/channel.ts", "src/platform/testing.ts", "shipped code imports nothing of"],
     ["src/platform/ui/tap.tsx", "src/testing/harness/boot.ts", "shipped code imports nothing of"],
+    ["src/module.ts", "native/node.ts", "the module's entry takes from outside src/ only the"],
+    ["src/module.ts", "bench/run.ts", "the module's entry takes from outside src/ only the"],
+    ["src/main.tsx", "native/instantiate.ts", "only the testing tree imports files outside src/"],
   ])("refuses %s importing %s", (importer, imported, rule) => {
     expect(violationsOf(importer, imported)).toEqual([expect.stringContaining(rule)]);
   });
@@ -28,6 +31,8 @@ describe("the import rules", () => {
     ["src/testing/harness/boot.ts", "src/main.tsx"],
     ["src/testing/harness/native_store_libraries.ts", "native/node.ts"],
     ["host/core/session_run.ts", "src/testing/harness/native_store_libraries.ts"],
+    ["src/module.ts", "native/instantiate.ts"],
+    ["src/module.ts", "native/build/store.wasm"],
   ])("lets %s import %s", (importer, imported) => {
     expect(violationsOf(importer, imported)).toEqual([]);
   });

@@ -13,6 +13,15 @@ export interface ImportViolation {
 // The one file of the platform that gathers the harness: the public testing entry.
 const TESTING_ENTRY = "src/platform/testing.ts";
 
+// The module as an app embeds it: it ships the store engine, so it alone in shipped code
+// takes files from native/, those that run in a browser.
+const MODULE_ENTRY = "src/module.ts";
+const BROWSER_SAFE_ENGINE = new Set([
+  "native/instantiate.ts",
+  "native/browser_volume.ts",
+  "native/build/store.wasm",
+]);
+
 const inTestingTree = (file: string) => file === TESTING_ENTRY || file.startsWith("src/testing/");
 const isTestCode = (file: string) => /(\.test|\/test_support)\.tsx?$/.test(file);
 const inPlatform = (file: string) => file.startsWith("src/platform/") && file !== TESTING_ENTRY;
@@ -33,8 +42,17 @@ const RULES: readonly ImportRule[] = [
     breaks: (importer, imported) =>
       inModule(importer) &&
       !inTestingTree(importer) &&
+      importer !== MODULE_ENTRY &&
       !inModule(imported) &&
       !imported.startsWith("host/"),
+  },
+  {
+    rule: "the module's entry takes from outside src/ only the store engine's browser-safe files",
+    breaks: (importer, imported) =>
+      importer === MODULE_ENTRY &&
+      !inModule(imported) &&
+      !imported.startsWith("host/") &&
+      !BROWSER_SAFE_ENGINE.has(imported),
   },
   {
     rule: "the platform imports nothing above it (navigation, mmkv, base, the pages, main)",

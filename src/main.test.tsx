@@ -4,6 +4,7 @@ import { _MyAppState, MyApp, main, RouteTraceObserver, routerMap } from "./main.
 import { NAVIGATION_CHANNEL_NAME, registerPageBuilders } from "./navigation/navigation.ts";
 import { navigationLayer } from "./navigation/navigation_layer.ts";
 import { MissingPluginException } from "./platform/channels/method_channel.ts";
+import { elementAt } from "./platform/element_at.ts";
 import { State } from "./platform/frames/state.tsx";
 import { Route, useNavigator } from "./platform/navigator/index.ts";
 import { type Boot, type BootOptions, boot } from "./platform/testing.ts";
@@ -67,7 +68,7 @@ describe("start-up", () => {
     expect(target.root.childElementCount).toBe(0);
     expect(target.navigationChannel).toBeNull();
 
-    target.host.callsOn("mmkv")[0].reply(reply);
+    elementAt(target.host.callsOn("mmkv"), 0).reply(reply);
     await target.settle();
     expect(target.printed).toEqual([STORAGE_LABEL + printed]);
     expect(target.navigationChannel).toBe(NAVIGATION_CHANNEL_NAME);
@@ -135,10 +136,7 @@ describe("the application shell", () => {
     ["flutterFragment", "open native page"],
   ])("opens %s by its route name, and finds no page under another case", async (name, shown) => {
     const target = await start();
-    for (const [uniqueId, pageName] of [
-      ["a", name],
-      ["b", name.toUpperCase()],
-    ]) {
+    for (const [uniqueId, pageName] of Object.entries({ a: name, b: name.toUpperCase() })) {
       await target.host.invoke(NAVIGATION_CHANNEL_NAME, "willShowPageContainer", {
         pageName,
         params: null,
@@ -165,7 +163,9 @@ describe("the application shell", () => {
     const { pages, observers } = calls as Required<typeof calls>;
     expect(pages.mock.calls).toEqual([[routerMap]]);
     expect(observers.mock.calls).toEqual([[expect.any(RouteTraceObserver)]]);
-    expect(pages.mock.invocationCallOrder[0]).toBeLessThan(observers.mock.invocationCallOrder[0]);
+    expect(elementAt(pages.mock.invocationCallOrder, 0)).toBeLessThan(
+      elementAt(observers.mock.invocationCallOrder, 0),
+    );
     await target.host.invoke(NAVIGATION_CHANNEL_NAME, "willShowPageContainer", {
       pageName: "embedded",
       params: null,
@@ -213,7 +213,7 @@ describe("the first page on Android", () => {
 
   it("shows the About screen on stage in a new container for a reply that names about", async () => {
     const target = await start();
-    const [ask] = pageOnStartCalls(target);
+    const ask = elementAt(pageOnStartCalls(target), 0);
     ask.reply({ name: "about", params: {}, uniqueId: "first" });
     await target.settle();
     const container = target.root.querySelector<HTMLElement>("[data-page-container=first]");
@@ -221,7 +221,7 @@ describe("the first page on Android", () => {
     expect(container?.textContent).toContain("关于Quelo");
     expect(target.visibleText()).toContain("关于Quelo");
     expect(sentMethods(target).slice(2)).toEqual(["onShownContainerChanged"]);
-    expect(target.host.callsOn(NAVIGATION_CHANNEL_NAME)[2].arguments).toEqual(
+    expect(elementAt(target.host.callsOn(NAVIGATION_CHANNEL_NAME), 2).arguments).toEqual(
       new Map([
         ["newName", "first"],
         ["oldName", "default"],

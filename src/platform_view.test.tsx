@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NavigationApp } from "./navigation/test_support.tsx";
+import { elementAt } from "./platform/element_at.ts";
 import type { TargetPlatform } from "./platform/seam/binding.ts";
 import type { Boot } from "./platform/testing.ts";
 import { PLATFORM_VIEWS_CHANNEL } from "./platform/ui/native_view.tsx";
@@ -19,8 +20,9 @@ const viewCalls = (target: Boot) => target.host.callsOn(PLATFORM_VIEWS_CHANNEL);
 describe("the text view", () => {
   it("on Android asks once for the host's view, without creation parameters, and disposes it with its page", async () => {
     app = await showSamplePage("platformView");
-    const [create, ...others] = viewCalls(app.boot);
-    expect(others).toEqual([]);
+    const calls = viewCalls(app.boot);
+    expect(calls).toHaveLength(1);
+    const create = elementAt(calls, 0);
     expect(create.method).toBe("create");
     expect(create.arguments).toEqual(
       new Map<string, unknown>([
@@ -58,7 +60,7 @@ describe("the text view", () => {
     const created = vi.fn();
     standalone = await bootApp(<TextView onTextViewCreated={created} />);
     await standalone.settle();
-    const [create] = viewCalls(standalone);
+    const create = elementAt(viewCalls(standalone), 0);
     create.reply(null);
     await standalone.settle();
     expect(created.mock.calls).toEqual([[(create.arguments as Map<string, unknown>).get("id")]]);
@@ -67,7 +69,7 @@ describe("the text view", () => {
   it("does nothing with a created view when it was given no callback", async () => {
     standalone = await bootApp(<TextView />);
     await standalone.settle();
-    viewCalls(standalone)[0].reply(null);
+    elementAt(viewCalls(standalone), 0).reply(null);
     await standalone.settle();
     expect([standalone.printed, standalone.errors, viewCalls(standalone).length]).toEqual([
       [],

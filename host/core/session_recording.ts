@@ -56,8 +56,11 @@ export function recordSession(
   const steps: SessionStep[] = [];
   let next = 0;
   for (const step of crossed) {
-    while (next < person.length && person[next].after < sequenceOf(step)) {
-      steps.push(person[next++].step);
+    let waiting = person[next];
+    while (waiting !== undefined && waiting.after < sequenceOf(step)) {
+      steps.push(waiting.step);
+      next++;
+      waiting = person[next];
     }
     steps.push(step);
   }

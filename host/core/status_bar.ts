@@ -6,6 +6,7 @@
 
 import type { MethodCall } from "../../src/platform/codec/method_codec.ts";
 import { textForm } from "../../src/platform/codec/text_form.ts";
+import { elementAt } from "../../src/platform/element_at.ts";
 import { argumentMap } from "./call_arguments.ts";
 import { SET_STATUS_BAR_STYLE, STATUS_BAR_CHANNEL } from "./host_channels.ts";
 import type { HostState } from "./host_state.ts";
@@ -54,7 +55,7 @@ function iconsOf(call: MethodCall): StatusBarIcons {
 function withIcons(stack: NativeStack, icons: StatusBarIcons): NativeStack {
   const entries = [...stack.entries];
   for (let index = entries.length - 1; index >= 0; index--) {
-    const entry = entries[index];
+    const entry = elementAt(entries, index);
     if (entry.kind !== "container") continue;
     entries[index] = { ...entry, statusBarIcons: icons };
     return { ...stack, entries };

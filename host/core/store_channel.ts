@@ -4,7 +4,7 @@
 
 import type { MethodCall } from "../../src/platform/codec/method_codec.ts";
 import type { DynamicLibrary } from "../../src/platform/native/native_memory.ts";
-import { withNativeText } from "../../src/platform/native/native_text.ts";
+import { initializeStoreAsIosHost } from "../../src/testing/harness/host_store_initialization.ts";
 import { argumentMap, int32Argument, textArgument } from "./call_arguments.ts";
 import { INITIALIZE_STORE, STORE_CHANNEL } from "./host_channels.ts";
 import type { HostState } from "./host_state.ts";
@@ -17,13 +17,6 @@ import {
 } from "./method_replies.ts";
 import type { ModuleLink } from "./module_link.ts";
 import type { StateCell } from "./state_cell.ts";
-
-const SET_OWNERSHIP = { args: ["int32"], returns: "int8" } as const;
-const INITIALIZE = { args: ["pointer", "int32"], returns: "void" } as const;
-
-// On iOS the store keeps the value bytes and key texts it returns as its own scratch
-// memory, so the module never releases them.
-const STORE_KEEPS_RETURNED_MEMORY = 1;
 
 /** Answers "initializeMMKV" with `library`, or refuses it when the host has none; returns the removal. */
 export function serveStoreChannel(
@@ -62,12 +55,7 @@ function initialize(
       HOST_FAULT,
     );
   }
-  const setOwnership = library.lookup("setReturnedMemoryOwnership", SET_OWNERSHIP);
-  if (setOwnership(STORE_KEEPS_RETURNED_MEMORY) === 0) {
-    throw new Error(`The store library ${library.name} does not know the memory ownership mode 1`);
-  }
-  const mmkvInitialize = library.lookup("mmkvInitialize", INITIALIZE);
-  withNativeText(library.memory, rootDir, (text) => mmkvInitialize(text.address, logLevel));
+  initializeStoreAsIosHost(library, rootDir, logLevel);
   state.update((it) => ({ ...it, storeRoot: rootDir }));
   return success(rootDir);
 }

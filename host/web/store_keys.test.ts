@@ -8,7 +8,8 @@ import {
   ReturnedMemoryOwnership,
   StoreMode,
 } from "../../native/node.ts";
-import { withNativeTexts } from "./native_texts.ts";
+import { linearMemory } from "../../src/platform/native/native_memory.ts";
+import { withNativeText } from "../../src/platform/native/native_text.ts";
 import { readStoreKeys } from "./store_keys.ts";
 
 const removals: Array<() => void> = [];
@@ -38,11 +39,14 @@ function startEngine(engineKeepsKeys: boolean): Engine {
 /** Writes `keys` into the store `name` as the module would, in multi-process mode. */
 function writeKeys(engine: Engine, name: string, keys: readonly string[]): void {
   const { exports, root } = engine;
-  const handle = withNativeTexts(exports, [name, root], ([nameText, rootText]) =>
-    exports.getMMKVWithID(nameText, StoreMode.multiProcess, 0, rootText),
+  const memory = linearMemory(exports.memory, exports);
+  const handle = withNativeText(memory, name, (nameText) =>
+    withNativeText(memory, root, (rootText) =>
+      exports.getMMKVWithID(nameText.address, StoreMode.multiProcess, 0, rootText.address),
+    ),
   );
   for (const key of keys) {
-    withNativeTexts(exports, [key], ([keyText]) => exports.encodeInt64(handle, keyText, 1n));
+    withNativeText(memory, key, (keyText) => exports.encodeInt64(handle, keyText.address, 1n));
   }
 }
 
@@ -83,7 +87,7 @@ describe("the host's reading of a store's keys", () => {
     const live = engine.exports.allocatorLiveBlocks();
     const query = { root: engine.root, name: "def\0ault", engineKeepsKeys: false };
     expect(() => readStoreKeys(engine.exports, query)).toThrow(
-      'A native text ends at its first NUL, so "def\\u0000ault" cannot be passed',
+      'The text "def\\u0000ault" has a NUL at index 3, and a native text ends at its first NUL',
     );
     expect(engine.exports.allocatorLiveBlocks()).toBe(live);
   });

@@ -3,7 +3,12 @@
 // the host opens it in single-process mode, which a module in multi-process mode keeps.
 
 import { type NativeStoreExports, StoreMode } from "../../native/instantiate.ts";
-import { allocate, withNativeTexts } from "./native_texts.ts";
+import {
+  linearMemory,
+  type NativeMemory,
+  POINTER_SIZE,
+} from "../../src/platform/native/native_memory.ts";
+import { readNativeText, withNativeText } from "../../src/platform/native/native_text.ts";
 
 export type StoreKeyFunctions = Pick<
   NativeStoreExports,
@@ -21,15 +26,15 @@ export interface StoreKeysQuery {
   readonly engineKeepsKeys: boolean;
 }
 
-const POINTER_SIZE = 4;
-const LENGTH_SIZE = 4;
-
-const decoder = new TextDecoder("utf-8", { fatal: true });
+const LENGTH_SIZE = 4; // one uint32
 
 /** The store's keys in the order they were created; opens the store if it is not open. */
 export function readStoreKeys(engine: StoreKeyFunctions, query: StoreKeysQuery): string[] {
-  const handle = withNativeTexts(engine, [query.name, query.root], ([name, root]) =>
-    engine.getMMKVWithID(name, StoreMode.singleProcess, 0, root),
+  const memory = linearMemory(engine.memory, engine);
+  const handle = withNativeText(memory, query.name, (name) =>
+    withNativeText(memory, query.root, (root) =>
+      engine.getMMKVWithID(name.address, StoreMode.singleProcess, 0, root.address),
+    ),
   );
   if (handle === 0) {
     throw new Error(
@@ -37,47 +42,36 @@ export function readStoreKeys(engine: StoreKeyFunctions, query: StoreKeysQuery):
     );
   }
   // Two slots: the address of the key array, then that of the length array.
-  const slots = allocate(engine, 2 * POINTER_SIZE);
+  const slots = memory.allocate(2 * POINTER_SIZE);
   try {
     const count = Number(engine.allKeys(handle, slots, slots + POINTER_SIZE));
-    return count > 0 ? takeKeys(engine, slots, count, query.engineKeepsKeys) : [];
+    return count > 0 ? takeKeys(memory, slots, count, query.engineKeepsKeys) : [];
   } finally {
-    engine.free(slots);
+    memory.free(slots);
   }
 }
 
 function takeKeys(
-  engine: StoreKeyFunctions,
+  memory: NativeMemory,
   slots: number,
   count: number,
   engineKeepsKeys: boolean,
 ): string[] {
-  const memory = new DataView(engine.memory.buffer);
-  const addresses = memory.getUint32(slots, true);
-  const lengths = memory.getUint32(slots + POINTER_SIZE, true);
+  const addresses = memory.readPointer(slots);
+  const lengths = memory.readPointer(slots + POINTER_SIZE);
   const keyAddresses: number[] = [];
   try {
-    checkRange(memory, addresses, count * POINTER_SIZE, "key array");
-    checkRange(memory, lengths, count * LENGTH_SIZE, "length array");
+    // Both arrays lie in memory before any key is read.
+    memory.view(addresses, count * POINTER_SIZE);
+    memory.view(lengths, count * LENGTH_SIZE);
     for (let i = 0; i < count; i++)
-      keyAddresses.push(memory.getUint32(addresses + i * POINTER_SIZE, true));
-    return keyAddresses.map((address, i) => {
-      const length = memory.getUint32(lengths + i * LENGTH_SIZE, true);
-      checkRange(memory, address, length, `key ${i}`);
-      return decoder.decode(new Uint8Array(memory.buffer, address, length));
-    });
-  } finally {
-    if (!engineKeepsKeys) for (const address of keyAddresses) engine.free(address);
-    engine.free(addresses);
-    engine.free(lengths);
-  }
-}
-
-function checkRange(memory: DataView, address: number, length: number, what: string): void {
-  const outside = address + length > memory.byteLength;
-  if (outside || (address === 0 && length > 0)) {
-    throw new Error(
-      `The store engine returned its ${what} at ${address} with ${length} bytes, outside its ${memory.byteLength} bytes of memory`,
+      keyAddresses.push(memory.readPointer(addresses + i * POINTER_SIZE));
+    return keyAddresses.map((address, i) =>
+      readNativeText(memory, address, memory.readUint32(lengths + i * LENGTH_SIZE)),
     );
+  } finally {
+    if (!engineKeepsKeys) for (const address of keyAddresses) memory.free(address);
+    memory.free(addresses);
+    memory.free(lengths);
   }
 }

@@ -192,14 +192,16 @@ export class Child {
 
   /** The next line the child prints; rejects when it ends first. */
   async nextLine(): Promise<string> {
-    while (this.pending.length === 0) {
+    let line = this.pending.shift();
+    while (line === undefined) {
       if (this.ended) throw new Error(`child ended while a line was awaited: ${this.stderr}`);
       await new Promise<void>((resolve) => {
         this.wake = resolve;
       });
       this.wake = undefined;
+      line = this.pending.shift();
     }
-    return this.pending.shift() as string;
+    return line;
   }
 
   /** Lines printed but not yet taken by nextLine (all of them once `finished`). */

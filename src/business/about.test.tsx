@@ -1,20 +1,21 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { bootNavigationApp, CHANNEL, type NavigationApp } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { elementAt } from "../platform/element_at.ts";
 import type { Settings } from "../platform/seam/binding.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
 import { STATUS_BAR_CHANNEL } from "../platform/ui/status_bar.tsx";
+import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { aboutRoute, flutterPageRoute } from "./about_routes.tsx";
 
 const BRINN = "brinn_channel";
 
-let app: NavigationApp | null = null;
-afterEach(() => app?.boot.dispose());
+const bootApp = disposedAfterEach(bootNavigationApp);
 
 async function showAbout(
   options: { pageName?: string; params?: CodecValue; settings?: Partial<Settings> } = {},
 ): Promise<NavigationApp> {
-  app = await bootNavigationApp({
+  const app = await bootApp({
     pages: new Map([
       ["about", aboutRoute],
       ["flutterPage", flutterPageRoute],
@@ -55,7 +56,7 @@ describe("the About screen's version line", () => {
     ["an empty text", "", "getPlatformVersion:", "版本 V"],
   ])("shows and prints %s", async (_, version, printed, shown) => {
     const target = await showAbout();
-    brinnCalls(target)[0].reply(version);
+    elementAt(brinnCalls(target), 0).reply(version);
     await target.boot.settle();
     expect(pagePrinted(target)).toEqual([printed]);
     expect(versionLine(target)).toBe(shown);
@@ -69,7 +70,7 @@ describe("the About screen's version line", () => {
     "prints a platform error's message alone, %s, and keeps its text",
     async (_, message, line) => {
       const target = await showAbout();
-      brinnCalls(target)[0].replyError({ code: "unavailable", message });
+      elementAt(brinnCalls(target), 0).replyError({ code: "unavailable", message });
       await target.boot.settle();
       expect(pagePrinted(target)).toEqual([line]);
       expect(versionLine(target)).toBe("版本 V");
@@ -84,7 +85,7 @@ describe("the About screen's version line", () => {
     ["an empty reply", (call) => call.replyNotImplemented()],
   ])("leaves %s to the uncaught-error handler, once, and prints nothing", async (_, answer) => {
     const target = await showAbout();
-    answer(brinnCalls(target)[0]);
+    answer(elementAt(brinnCalls(target), 0));
     await target.boot.settle();
     expect(target.boot.errors).toHaveLength(1);
     expect(pagePrinted(target)).toEqual([]);
@@ -96,7 +97,7 @@ describe("the About screen's version line", () => {
     await target.container("willDeallocPageContainer", "c1", "about");
     await target.boot.settle();
     const shown = target.boot.visibleText();
-    brinnCalls(target)[0].reply("9.9");
+    elementAt(brinnCalls(target), 0).reply("9.9");
     await target.boot.settle();
     expect(pagePrinted(target)).toEqual(["getPlatformVersion:9.9"]);
     expect(target.boot.visibleText()).toBe(shown);
@@ -135,7 +136,7 @@ describe("the About screen's documents", () => {
     async (_, answer) => {
       const target = await showAbout({ settings: { documentsHost: HOST } });
       target.boot.tap("Quelo用户隐私协议");
-      answer(brinnCalls(target)[1]);
+      answer(elementAt(brinnCalls(target), 1));
       await target.boot.settle();
       expect(target.boot.errors).toHaveLength(1);
       expect(pagePrinted(target)).toEqual([]);
@@ -147,7 +148,7 @@ describe("the About screen's documents", () => {
     const target = await showAbout({ settings: { documentsHost: host } });
     target.boot.tap("Brinn政策文件");
     await target.boot.settle();
-    expect(brinnCalls(target)[1].arguments).toBe(`{'route':'${host}/about/policy'}`);
+    expect(elementAt(brinnCalls(target), 1).arguments).toBe(`{'route':'${host}/about/policy'}`);
   });
 
   it("runs a row's action once for a tap on its title, its arrow or its empty margins", async () => {
@@ -197,7 +198,7 @@ describe("the About screen's documents", () => {
       target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "closePage");
     backArrow()?.click();
     // As the host does: it closes the container at once, before the next frame is drawn.
-    closes()[0].reply(true);
+    elementAt(closes(), 0).reply(true);
     await target.container("willDeallocPageContainer", "c1", "about");
     backArrow()?.click();
     await target.boot.settle();
@@ -257,7 +258,7 @@ describe("the About screen's routes", () => {
     await target.container("willShowPageContainer", "c2", "flutterPage", new Map([["n", 2n]]));
     await target.boot.settle();
     expect(pagePrinted(target)).toEqual(["flutterPage params:{n: 1}", "flutterPage params:{n: 2}"]);
-    brinnCalls(target)[1].reply("2.0");
+    elementAt(brinnCalls(target), 1).reply("2.0");
     await target.boot.settle();
     expect(versionLine(target)).toBe("版本 V2.0");
     await target.container("didShowPageContainer", "c1", "flutterPage");
@@ -267,7 +268,7 @@ describe("the About screen's routes", () => {
 
   it("builds a screen of its own for each container, about and flutterPage alike", async () => {
     const target = await showAbout();
-    brinnCalls(target)[0].reply("1.0");
+    elementAt(brinnCalls(target), 0).reply("1.0");
     await target.container("willShowPageContainer", "c2", "flutterPage");
     await target.boot.settle();
     expect(brinnCalls(target).map((call) => call.method)).toEqual([

@@ -30,13 +30,14 @@ export const ABOUT_DOCUMENT_PATHS = Object.freeze({
 
 export type AboutDocument = keyof typeof ABOUT_DOCUMENT_PATHS;
 
+const isAboutDocument = (name: string): name is AboutDocument =>
+  Object.hasOwn(ABOUT_DOCUMENT_PATHS, name);
+
 /** The documents' addresses on the documents host that the embedder set. */
 export function aboutDocumentUrls(): Record<AboutDocument, string> {
   const host = settings().documentsHost;
-  const urls = {} as Record<AboutDocument, string>;
-  for (const [name, path] of Object.entries(ABOUT_DOCUMENT_PATHS)) {
-    urls[name as AboutDocument] = `${host}${path}`;
-  }
+  const urls: Record<AboutDocument, string> = { ...ABOUT_DOCUMENT_PATHS };
+  for (const name of Object.keys(urls).filter(isAboutDocument)) urls[name] = `${host}${urls[name]}`;
   return urls;
 }
 

@@ -4,14 +4,11 @@
 // at every call would cost more than the native call it guards.
 
 import { textForm } from "../platform/codec/text_form.ts";
-import { checkBigIntInteger } from "../platform/native/native_integers.ts";
+import { checkBigIntInteger, INT64_MAX, INT64_MIN } from "../platform/native/native_integers.ts";
 import { checkNoNul } from "../platform/native/native_text.ts";
 
 /** What an error calls the argument, such as "The value of encodeInt for key \"k\"". */
 export type ArgumentName = string | (() => string);
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /** A key or value as an error message shows it: texts quoted. */
 export function shownValue(value: unknown): string {

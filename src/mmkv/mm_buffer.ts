@@ -55,7 +55,9 @@ export class MMBuffer {
    */
   static fromText(text: string, memory?: NativeMemory): MMBuffer {
     const buffer = MMBuffer.withAddress(utf8Length(text), memory);
-    encoder.encodeInto(text, buffer.asList() as Uint8Array);
+    const bytes = buffer.asList();
+    if (bytes === null) throw new Error("An MMBuffer made with an address has no bytes to view");
+    encoder.encodeInto(text, bytes);
     return buffer;
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { INT64_MAX, INT64_MIN } from "../platform/native/native_integers.ts";
 import { NativeAllocationError, NativeLookupError } from "../platform/native/native_memory.ts";
 import type { TargetPlatform } from "../platform/seam/binding.ts";
 import { disposedAfterEach } from "../testing/harness/test_support.tsx";
@@ -12,9 +13,6 @@ import {
   scriptedStore,
   storeCallsSince,
 } from "./test_support.ts";
-
-const INT64_MAX = 2n ** 63n - 1n;
-const INT64_MIN = -(2n ** 63n);
 
 interface Operation {
   name: string;

@@ -75,9 +75,12 @@ const BLOCK_SIZE = 32;
 
 const blockOf = (entry: ContainerEntry) => Math.floor(entry.key / BLOCK_SIZE);
 
+/** Containers of one block; never empty. */
+type Block = [ContainerEntry, ...ContainerEntry[]];
+
 /** The containers, ordered by key, cut where their block changes. */
-function blocksOf(entries: readonly ContainerEntry[]): ContainerEntry[][] {
-  const blocks: ContainerEntry[][] = [];
+function blocksOf(entries: readonly ContainerEntry[]): Block[] {
+  const blocks: Block[] = [];
   for (const entry of entries) {
     const last = blocks.at(-1);
     if (last !== undefined && blockOf(last[0]) === blockOf(entry)) last.push(entry);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { textForm } from "../platform/codec/text_form.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { elementAt } from "../platform/element_at.ts";
 import { PAGE_TRANSITION_MS, PopGuard } from "../platform/navigator/index.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
 import { MAX_PARAMS_NESTING } from "./host_messages.ts";
@@ -432,7 +433,10 @@ describe("the first page on Android", () => {
     ["a reply that is not a map changes nothing", "first", "default"],
   ])("a pageOnStart reply of %s", async (_, reply, onStage) => {
     const target = await start();
-    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    const ask = elementAt(
+      target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart"),
+      0,
+    );
     ask.reply(reply);
     await target.boot.settle();
     expect(target.stage().onStage).toBe(onStage);
@@ -445,7 +449,10 @@ describe("the first page on Android", () => {
 
   it("a pageOnStart reply whose params nest too deep to send back reaches the uncaught-error handler and changes nothing", async () => {
     const target = await start();
-    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    const ask = elementAt(
+      target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart"),
+      0,
+    );
     ask.reply({ ...valid, params: paramsNested(DEEPEST_HOST_PARAMS) });
     await target.boot.settle();
     expect(target.stage().onStage).toBe("default");
@@ -459,7 +466,10 @@ describe("the first page on Android", () => {
 
   it("a pageOnStart reply for the container on stage reports it at once", async () => {
     const target = await start();
-    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    const ask = elementAt(
+      target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart"),
+      0,
+    );
     ask.reply({ name: "default", params: {}, uniqueId: "default" });
     await target.boot.settle();
     target.expectSent([shown("default", null)]);
@@ -467,7 +477,10 @@ describe("the first page on Android", () => {
 
   it("an empty reply to pageOnStart, from a host without a handler, changes nothing", async () => {
     const target = await start();
-    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    const ask = elementAt(
+      target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart"),
+      0,
+    );
     ask.replyNotImplemented();
     await target.boot.settle();
     expect(target.stage().onStage).toBe("default");
@@ -476,7 +489,10 @@ describe("the first page on Android", () => {
 
   it("an error reply to pageOnStart reaches the uncaught-error handler and changes nothing", async () => {
     const target = await start();
-    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    const ask = elementAt(
+      target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart"),
+      0,
+    );
     ask.replyError({ code: "busy", message: "not yet" });
     await target.boot.settle();
     expect(target.stage().onStage).toBe("default");
@@ -519,7 +535,10 @@ describe("the accessibility refresh", () => {
 
   it("follows a pageOnStart reply that shows a container", async () => {
     const target = await start();
-    const [ask] = target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart");
+    const ask = elementAt(
+      target.boot.host.callsOn(CHANNEL).filter((it) => it.method === "pageOnStart"),
+      0,
+    );
     ask.reply({ name: "info", params: {}, uniqueId: "first" });
     await target.boot.pump();
     expect(target.boot.accessibilityRefreshes).toBe(1);

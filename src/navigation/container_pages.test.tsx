@@ -1,17 +1,12 @@
 import { Component, type ContextType } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { PageContainerContext } from "./container_context.ts";
 import { navigationLayer } from "./navigation_layer.ts";
 import { addNavigationObserver, registerPageBuilders } from "./registration.ts";
 import { bootNavigationApp, type NavigationApp } from "./test_support.tsx";
 
-let app: NavigationApp | null = null;
-afterEach(() => app?.boot.dispose());
-
-async function start(options: Parameters<typeof bootNavigationApp>[0] = {}) {
-  app = await bootNavigationApp(options);
-  return app;
-}
+const start = disposedAfterEach(bootNavigationApp);
 
 async function show(target: NavigationApp, uniqueId: string, pageName = "counter") {
   await target.container("willShowPageContainer", uniqueId, pageName);

@@ -8,6 +8,7 @@
 // Exactly one container is on stage. A container has a key of its own, so that one made
 // again under a unique id that was removed is a new container, with a new page.
 
+import { elementAt } from "../platform/element_at.ts";
 import type { PageParams } from "./page_params.ts";
 
 /** What the host says of a container. */
@@ -136,7 +137,7 @@ export function removeContainer(set: ContainerSet, uniqueId: string): ContainerT
     };
   }
   // The default container is never removed and so always below, off stage or on.
-  const uncovered = set.offStage[set.offStage.length - 1];
+  const uncovered = elementAt(set.offStage, set.offStage.length - 1);
   return {
     set: { ...set, onStage: uncovered, offStage: set.offStage.slice(0, -1) },
     effects: [discarded, { type: "checkOnStage" }],

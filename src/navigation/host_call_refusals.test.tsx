@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { PlatformException } from "../platform/channels/platform_exception.ts";
 import { textForm } from "../platform/codec/text_form.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { elementAt } from "../platform/element_at.ts";
 import { seededRandom } from "../testing/harness/seeded_random.ts";
 import { CONTAINER_METHODS, EVENT_METHOD } from "./host_calls.ts";
 import { MAX_PARAMS_NESTING } from "./host_messages.ts";
@@ -213,7 +214,8 @@ const PARAMS: CodecValue[] = [null, { k: int5 }, {}, ["x"], "params", new Map([[
 const TYPES: CodecValue[] = ["backPressedCallback", "foreground", "scheduleFrame", "nap", int5];
 
 function fuzzCall(next: () => number): { method: string; args: CodecValue } {
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  const pick = <T extends CodecValue>(items: readonly T[]): T =>
+    elementAt(items, Math.floor(next() * items.length));
   const method = pick(METHODS);
   const maybe = (key: string, value: CodecValue): [string, CodecValue][] =>
     next() < 0.9 ? [[key, value]] : [];

@@ -8,8 +8,10 @@ import { PlatformException } from "../platform/channels/platform_exception.ts";
 import type { MethodCall } from "../platform/codec/method_codec.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { setTimer } from "../platform/frames/clock.ts";
+import { DrawnValue } from "../platform/frames/drawn_value.ts";
 import { frameScheduler } from "../platform/frames/scheduler.ts";
-import type { NavigatorController, NavigatorObserver } from "../platform/navigator/index.ts";
+import type { NavigatorController } from "../platform/navigator/index.ts";
+import { eventObserver } from "../platform/navigator/navigator_observer.ts";
 import { processValue } from "../platform/seam/binding.ts";
 import { FirstFailureReporter, unawaited } from "../platform/seam/errors.ts";
 import { targetPlatform } from "../platform/seam/target_platform.ts";
@@ -67,16 +69,15 @@ export interface ShownContainers {
   readonly containers: ReadonlyMap<number, PageContainer>;
 }
 
-type Listener = () => void;
-
 export class NavigationLayer {
   readonly registry = new PageRegistry();
   readonly observers = new ObserverSet();
   private set = createContainerSet();
   private readonly containers = new Map<number, PageContainer>();
-  private shown: ShownContainers = { set: this.set, containers: new Map() };
-  private readonly listeners = new Set<Listener>();
-  private publishQueued = false;
+  private readonly drawn = new DrawnValue<ShownContainers>(
+    { set: this.set, containers: new Map() },
+    { take: () => ({ set: this.set, containers: new Map(this.containers) }) },
+  );
   private checkQueued = false;
   private readonly reportFailures = new FirstFailureReporter();
   private readonly postPushHook = new LatestRegistration<PostPushHook>();
@@ -150,13 +151,10 @@ export class NavigationLayer {
     return this.closePage(onStage.uniqueId, result);
   }
 
-  readonly shownContainers = (): ShownContainers => this.shown;
+  readonly shownContainers = (): ShownContainers => this.drawn.get();
 
   /** Calls `listener` in the frame the drawn set changes; returns its removal. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.drawn.subscribe(listener);
 
   // Every call is applied and answered before the next one is looked at: nothing here
   // waits, so the replies go out in the order the calls came.
@@ -286,7 +284,7 @@ export class NavigationLayer {
     const before = this.set;
     this.set = transition.set;
     for (const effect of transition.effects) this.carryOut(effect);
-    if (this.set !== before) this.publish();
+    if (this.set !== before) this.drawn.drawAtNextFrame();
   }
 
   private carryOut(effect: ContainerEffect): void {
@@ -321,15 +319,7 @@ export class NavigationLayer {
   }
 
   // The default container's navigator is the shell's own and carries no observer.
-  private readonly containerObserver: NavigatorObserver = {
-    didPush: (route, previousRoute) =>
-      this.observers.notify({ type: "didPush", route, previousRoute }),
-    didPop: (route, previousRoute) =>
-      this.observers.notify({ type: "didPop", route, previousRoute }),
-    didRemove: (route, previousRoute) =>
-      this.observers.notify({ type: "didRemove", route, previousRoute }),
-    didReplace: (change) => this.observers.notify({ type: "didReplace", ...change }),
-  };
+  private readonly containerObserver = eventObserver((event) => this.observers.notify(event));
 
   private queueOnStageCheck(): void {
     if (this.checkQueued) return;
@@ -348,16 +338,6 @@ export class NavigationLayer {
     this.reportFailures.unawaited(
       navigationChannel().invokeMethod(ON_STAGE_CHANGED, onStageArguments(report)),
     );
-  }
-
-  private publish(): void {
-    if (this.publishQueued) return;
-    this.publishQueued = true;
-    frameScheduler().queueUpdate(() => {
-      this.publishQueued = false;
-      this.shown = { set: this.set, containers: new Map(this.containers) };
-      for (const listener of [...this.listeners]) listener();
-    });
   }
 }
 

@@ -1,19 +1,20 @@
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { elementAt } from "../platform/element_at.ts";
 import { unawaited } from "../platform/seam/errors.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
+import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { closeCurrentPage, closePage, openPage } from "./page_operations.ts";
 import type { PageBuilderMap } from "./page_registry.ts";
 import { registerPageBuilders } from "./registration.ts";
 import { bootNavigationApp, CHANNEL, type NavigationApp, type Sent } from "./test_support.tsx";
 
-let app: NavigationApp | null = null;
-afterEach(() => app?.boot.dispose());
+const bootApp = disposedAfterEach(bootNavigationApp);
 
 /** The app with the requests page on stage in container "a", params {from: a}. */
 async function onRequestsPage(): Promise<NavigationApp> {
-  app = await bootNavigationApp();
+  const app = await bootApp();
   await app.container("willShowPageContainer", "a", "requests", { from: "a" });
   await app.boot.settle();
   return app;
@@ -21,7 +22,7 @@ async function onRequestsPage(): Promise<NavigationApp> {
 
 function lastCall(target: NavigationApp): SentMethodCall {
   const calls = target.boot.host.callsOn(CHANNEL);
-  return calls[calls.length - 1];
+  return elementAt(calls, calls.length - 1);
 }
 
 async function answer(target: NavigationApp, reply: (call: SentMethodCall) => void) {

@@ -30,7 +30,7 @@ describe("turns", () => {
     async (_, outcome) => {
       const log: string[] = [];
       const turns = new Turns();
-      const [first, second, third] = ["first", "second", "third"].map((name) => work(log, name));
+      const [first, second, third] = [work(log, "first"), work(log, "second"), work(log, "third")];
       const firstTurn = turns.take(first.run);
       const secondTurn = turns.take(second.run);
       expect(log).toEqual(["start first"]);

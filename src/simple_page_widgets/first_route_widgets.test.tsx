@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { NavigationApp, Sent } from "../navigation/test_support.tsx";
 import { PlatformException } from "../platform/channels/platform_exception.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { elementAt } from "../platform/element_at.ts";
 import { State } from "../platform/frames/state.tsx";
 import type { SentMethodCall } from "../platform/testing.ts";
 import { Tap } from "../platform/ui/tap.tsx";
@@ -134,7 +135,7 @@ describe("the first page", () => {
     const target = await show("first");
     const printed = printedFromNow(target);
     target.boot.tap("Get system version by method channel:");
-    const [call] = channelCalls(target);
+    const call = elementAt(channelCalls(target), 0);
     expect([call.method, call.arguments]).toEqual(["getPlatformVersion", null]);
     call.reply("17.0");
     await target.boot.settle();
@@ -146,7 +147,7 @@ describe("the first page", () => {
     const target = await show("first", { settings: { publicTestAddress: "https://pub.test" } });
     const printed = printedFromNow(target);
     target.boot.tap("Open webview");
-    const [call] = channelCalls(target);
+    const call = elementAt(channelCalls(target), 0);
     expect([call.method, call.arguments]).toEqual(["openWebView", "{'route':'https://pub.test'}"]);
     call.reply("ok");
     await target.boot.settle();

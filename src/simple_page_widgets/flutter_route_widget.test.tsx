@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { APP_TITLE } from "../app_title.ts";
 import type { NavigationApp } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { elementAt } from "../platform/element_at.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
 import { PLATFORM_VIEWS_CHANNEL } from "../platform/ui/native_view.tsx";
 import { disposedAfterEach, showApp } from "../testing/harness/test_support.tsx";
@@ -143,7 +144,7 @@ describe("the main sample page's pushes", () => {
   it("keeps a covered page's state: its version text is there after the pushed page goes", async () => {
     const target = await showSample();
     target.boot.tap("get system version by method channel:");
-    channelCalls(target)[0].reply("14.2");
+    elementAt(channelCalls(target), 0).reply("14.2");
     await target.boot.settle();
     target.boot.tap("push module page");
     await slideDone(target);
@@ -223,7 +224,9 @@ describe("the main sample page's channel requests", () => {
     const target = await showSample();
     target.boot.tap("get system version by method channel:");
     target.boot.tap("get system version by method channel:");
-    const [first, second] = channelCalls(target);
+    const calls = channelCalls(target);
+    const first = elementAt(calls, 0);
+    const second = elementAt(calls, 1);
     expect([first.method, first.arguments, second.method, second.arguments]).toEqual([
       "getPlatformVersion",
       null,
@@ -242,7 +245,7 @@ describe("the main sample page's channel requests", () => {
   it("leaves a version reply that is no text to the uncaught-error handler, once", async () => {
     const target = await showSample();
     target.boot.tap("get system version by method channel:");
-    channelCalls(target)[0].reply(14n);
+    elementAt(channelCalls(target), 0).reply(14n);
     await target.boot.settle();
     expect(target.boot.errors).toHaveLength(1);
     expect(target.boot.printed).toEqual([]);
@@ -255,7 +258,7 @@ describe("the main sample page's channel requests", () => {
   ])("web view: shows the public test address and prints %s", async (_, answer, line) => {
     const target = await showSample({ settings: { publicTestAddress: "https://pub.test" } });
     target.boot.tap("open webview");
-    const [call] = channelCalls(target);
+    const call = elementAt(channelCalls(target), 0);
     expect([call.method, call.arguments]).toEqual(["openWebView", "{'route':'https://pub.test'}"]);
     answer(call);
     await target.boot.settle();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BrinnKV } from "../base/brinnkv.ts";
 import { NAVIGATION_CHANNEL_NAME, registerPageBuilders } from "../navigation/navigation.ts";
+import { elementAt } from "../platform/element_at.ts";
 import type { DynamicLibrary } from "../platform/native/native_memory.ts";
 import type { NativeSignature } from "../platform/native/native_signature.ts";
 import type { LibraryResolver } from "../platform/seam/binding.ts";
@@ -50,7 +51,7 @@ const EMPTIED = "all keys: null";
 function listedKeys(line: string): string[] {
   const match = /^all keys: \[(.*)\]$/.exec(line);
   if (match === null) throw new Error(`Not a line of listed keys: ${line}`);
-  return match[1].split(", ");
+  return elementAt(match, 1).split(", ");
 }
 
 describe("the key-value self-test", () => {
@@ -59,7 +60,7 @@ describe("the key-value self-test", () => {
     const first = runSelfTest(target);
     expect(first).toHaveLength(10);
     expect(first.slice(0, 8)).toEqual(LINES);
-    expect(listedKeys(first[8]).sort()).toEqual(["double", "string"]);
+    expect(listedKeys(elementAt(first, 8)).sort()).toEqual(["double", "string"]);
     expect(first[9]).toBe(EMPTIED);
     expect(runSelfTest(target)).toEqual(first);
     expect(target.errors).toEqual([]);
@@ -70,7 +71,7 @@ describe("the key-value self-test", () => {
     BrinnKV.getKV(KV_TEST_STORE).setString("theme", "dark");
     const printed = runSelfTest(target);
     expect(printed.slice(0, 8)).toEqual(LINES);
-    expect(listedKeys(printed[8]).sort()).toEqual(["double", "string", "theme"]);
+    expect(listedKeys(elementAt(printed, 8)).sort()).toEqual(["double", "string", "theme"]);
     expect(printed[9]).toBe(EMPTIED);
     expect(BrinnKV.getKV(KV_TEST_STORE).containsKey("theme")).toBe(false);
   });

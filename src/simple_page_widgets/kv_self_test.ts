@@ -4,13 +4,11 @@
 
 import { BrinnKV } from "../base/brinnkv.ts";
 import { textForm } from "../platform/codec/text_form.ts";
+import { INT64_MAX, INT64_MIN } from "../platform/native/native_integers.ts";
 import { debugPrint } from "../platform/seam/debug_print.ts";
 
 export const KV_TEST_STORE = "default";
 export const KV_TEST_GREETING = "Hello from the page module";
-
-const INT64_MAX = 2n ** 63n - 1n;
-const INT64_MIN = -(2n ** 63n);
 
 interface Step {
   readonly label: string;

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { CHANNEL, type NavigationApp, type Sent } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { elementAt } from "../platform/element_at.ts";
 import { disposedAfterEach, showApp } from "../testing/harness/test_support.tsx";
 import {
   NO_CONTAINER_MESSAGE,
@@ -108,7 +109,9 @@ describe("the second pages", () => {
     const close = target.boot.host.callsOn(CHANNEL).at(-1);
     expect(close?.method).toBe("closePage");
     const args = close?.arguments;
-    openPageCalls(target)[0].reply(args instanceof Map ? (args.get("result") ?? null) : null);
+    elementAt(openPageCalls(target), 0).reply(
+      args instanceof Map ? (args.get("result") ?? null) : null,
+    );
     await target.container("willDeallocPageContainer", "c2", pageName);
     await target.boot.settle();
     expect(printed().filter((line) => line.startsWith("call me"))).toEqual([

@@ -10,6 +10,7 @@ import {
   type Sent,
 } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
+import { elementAt } from "../platform/element_at.ts";
 import { PAGE_TRANSITION_MS } from "../platform/navigator/index.ts";
 import type { Settings, TargetPlatform } from "../platform/seam/binding.ts";
 import type { SentMethodCall } from "../platform/testing.ts";
@@ -65,7 +66,7 @@ export async function answerOpen(
   index: number,
   answer: (call: SentMethodCall) => void,
 ): Promise<void> {
-  answer(openPageCalls(app)[index]);
+  answer(elementAt(openPageCalls(app), index));
   await app.boot.settle();
 }
 

@@ -1,14 +1,10 @@
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { State } from "../platform/frames/state.tsx";
 import { debugPrint } from "../platform/seam/debug_print.ts";
-import type { Boot } from "../platform/testing.ts";
 import { Tap } from "../platform/ui/tap.tsx";
-import { showApp } from "../testing/harness/test_support.tsx";
+import { disposedAfterEach, showApp } from "../testing/harness/test_support.tsx";
 import { TracedState } from "./traced_state.tsx";
-
-let session: Boot | null = null;
-afterEach(() => session?.dispose());
 
 // A traced page whose build prints too, so the order of the two shows.
 class _BuildingState extends TracedState<{ label: string }, { taps: number }> {
@@ -36,10 +32,7 @@ class Enclosing extends State<object, { builds: number }> {
   }
 }
 
-async function show(): Promise<Boot> {
-  session = await showApp(<Enclosing />);
-  return session;
-}
+const show = disposedAfterEach(() => showApp(<Enclosing />));
 
 describe("a traced state", () => {
   it("prints its creation before its first build", async () => {

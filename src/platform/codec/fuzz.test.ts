@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../testing/harness/seeded_random.ts";
 import { PlatformException } from "../channels/platform_exception.ts";
+import { elementAt } from "../element_at.ts";
 import { CodecFormatError } from "./format_error.ts";
 import { standardMessageCodec as codec } from "./message_codec.ts";
 import { StandardMethodCodec } from "./method_codec.ts";
@@ -11,14 +12,15 @@ import type { CodecValue } from "./values.ts";
 
 function generator(random: () => number) {
   const int = (below: number) => Math.floor(random() * below);
+  const pick = <T extends number | string>(items: readonly T[]) =>
+    elementAt(items, int(items.length));
   const bigint = () =>
     BigInt.asIntN(64, (BigInt(int(2 ** 32)) << BigInt(int(40))) - BigInt(int(3)));
   const double = () =>
-    [0, -0, Number.NaN, Number.POSITIVE_INFINITY, 5e-324, random() * 1e6 - 5e5][int(6)];
+    pick([0, -0, Number.NaN, Number.POSITIVE_INFINITY, 5e-324, random() * 1e6 - 5e5]);
   const text = () =>
-    Array.from(
-      { length: int(300) > 290 ? 300 : int(8) },
-      () => ["a", "é", "版", "😀", "\0", "\uFEFF"][int(6)],
+    Array.from({ length: int(300) > 290 ? 300 : int(8) }, () =>
+      pick(["a", "é", "版", "😀", "\0", "\uFEFF"]),
     ).join("");
   const length = () => int(5);
   function value(depth: number): CodecValue {
@@ -60,7 +62,7 @@ function generator(random: () => number) {
       const at = int(copy.length + 1);
       const kind = int(4);
       if (kind === 0) copy[at] = int(256);
-      else if (kind === 1) copy[at] = [0xfe, 0xff, 0x0c, 0x0d][int(4)];
+      else if (kind === 1) copy[at] = pick([0xfe, 0xff, 0x0c, 0x0d]);
       else if (kind === 2) copy.splice(at, 0, int(256));
       else copy.length = at;
     }

@@ -1,6 +1,7 @@
 // The standard binary message codec: values to bytes and back, in the format the host's
 // platform channels use. A message holding only null is sent as no bytes at all.
 
+import { INT64_MAX, INT64_MIN } from "../native/native_integers.ts";
 import { CodecFormatError } from "./format_error.ts";
 import { ReadBuffer } from "./read_buffer.ts";
 import { type CodecValue, isPlainObject } from "./values.ts";
@@ -28,8 +29,6 @@ export const MAX_NESTING = 1000;
 
 const INT32_MIN = -(2n ** 31n);
 const INT32_MAX = 2n ** 31n - 1n;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 export class StandardMessageCodec {
   encodeMessage(value: CodecValue | undefined): Uint8Array | null {
@@ -69,7 +68,9 @@ export const standardMessageCodec = new StandardMessageCodec();
 // for every message, since making a set for each costs more than a small message.
 const open: object[] = [];
 
-function writeValue(buffer: WriteBuffer, value: CodecValue | undefined, base: number): void {
+// Takes any value, since lists and maps may hold what is no codec value: each is checked
+// here as it is written.
+function writeValue(buffer: WriteBuffer, value: unknown, base: number): void {
   if (value === null || value === undefined) {
     buffer.writeUint8(TAG_NULL);
     return;
@@ -148,7 +149,7 @@ function enter(container: object, base: number): void {
 function writeList(buffer: WriteBuffer, list: unknown[], base: number): void {
   buffer.writeUint8(TAG_LIST);
   buffer.writeSize(list.length);
-  for (let i = 0; i < list.length; i++) writeValue(buffer, list[i] as CodecValue, base);
+  for (const element of list) writeValue(buffer, element, base);
 }
 
 function writeMap(
@@ -159,8 +160,8 @@ function writeMap(
   buffer.writeUint8(TAG_MAP);
   buffer.writeSize(entries instanceof Map ? entries.size : entries.length);
   for (const [key, value] of entries) {
-    writeValue(buffer, key as CodecValue, base);
-    writeValue(buffer, value as CodecValue, base);
+    writeValue(buffer, key, base);
+    writeValue(buffer, value, base);
   }
 }
 

@@ -17,10 +17,13 @@ export interface MethodCall {
 const ENVELOPE_SUCCESS = 0;
 const ENVELOPE_ERROR = 1;
 
-type Check = { test: (value: CodecValue) => boolean; expected: string };
-const STRING: Check = { test: (v) => typeof v === "string", expected: "a string" };
-const STRING_OR_NULL: Check = {
-  test: (v) => v === null || typeof v === "string",
+type Check<T extends CodecValue> = { test: (value: CodecValue) => value is T; expected: string };
+const STRING: Check<string> = {
+  test: (v): v is string => typeof v === "string",
+  expected: "a string",
+};
+const STRING_OR_NULL: Check<string | null> = {
+  test: (v): v is string | null => v === null || typeof v === "string",
   expected: "a string or null",
 };
 
@@ -37,7 +40,7 @@ export class StandardMethodCodec {
 
   decodeMethodCall(bytes: Uint8Array | null): MethodCall {
     const buffer = open(bytes, "method call");
-    const method = this.readChecked(buffer, "Method name", STRING) as string;
+    const method = this.readChecked(buffer, "Method name", STRING);
     const args = this.messageCodec.readValue(buffer);
     buffer.expectEnd();
     return { method, arguments: args };
@@ -78,18 +81,16 @@ export class StandardMethodCodec {
     if (kind !== ENVELOPE_ERROR) {
       throw new CodecFormatError(`Unknown envelope kind ${kind} at offset 0`);
     }
-    const code = this.readChecked(buffer, "Error code", STRING) as string;
-    const message = this.readChecked(buffer, "Error message", STRING_OR_NULL) as string | null;
+    const code = this.readChecked(buffer, "Error code", STRING);
+    const message = this.readChecked(buffer, "Error message", STRING_OR_NULL);
     const details = this.messageCodec.readValue(buffer);
     const stacktrace =
-      buffer.remaining > 0
-        ? (this.readChecked(buffer, "Error stack trace", STRING_OR_NULL) as string | null)
-        : null;
+      buffer.remaining > 0 ? this.readChecked(buffer, "Error stack trace", STRING_OR_NULL) : null;
     buffer.expectEnd();
     throw new PlatformException({ code, message, details, stacktrace });
   }
 
-  private readChecked(buffer: ReadBuffer, what: string, check: Check): CodecValue {
+  private readChecked<T extends CodecValue>(buffer: ReadBuffer, what: string, check: Check<T>): T {
     const at = buffer.pos;
     const tag = buffer.peekUint8("type tag");
     const value = this.messageCodec.readValue(buffer);

@@ -1,6 +1,7 @@
 // A cursor over a received message. Every read checks the bytes it needs are there
 // before touching or allocating anything, and fails with CodecFormatError otherwise.
 
+import { byteAt } from "./byte_at.ts";
 import { CodecFormatError } from "./format_error.ts";
 import { CACHED_TEXT_BYTES, ShortTextCache } from "./short_text_cache.ts";
 
@@ -43,11 +44,11 @@ export class ReadBuffer {
 
   peekUint8(what: string): number {
     this.check(1, what);
-    return this.bytes[this.offset];
+    return byteAt(this.bytes, this.offset);
   }
 
   readUint8(what: string): number {
-    return this.bytes[this.claim(1, what)];
+    return byteAt(this.bytes, this.claim(1, what));
   }
 
   readSize(): number {
@@ -60,7 +61,12 @@ export class ReadBuffer {
   readInt32(): number {
     const at = this.claim(4, "int32");
     const bytes = this.bytes;
-    return bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
+    return (
+      byteAt(bytes, at) |
+      (byteAt(bytes, at + 1) << 8) |
+      (byteAt(bytes, at + 2) << 16) |
+      (byteAt(bytes, at + 3) << 24)
+    );
   }
 
   readInt64(): bigint {

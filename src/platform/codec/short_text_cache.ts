@@ -4,6 +4,8 @@
 // TextDecoder decoded and checks each hit byte by byte, so a cached text is exactly what
 // decoding would give.
 
+import { byteAt } from "./byte_at.ts";
+
 /** Strings of at most this many bytes are cached. */
 export const CACHED_TEXT_BYTES = 32;
 /** Slots of the table, a power of two; a text replaces whatever held its slot. */
@@ -15,7 +17,9 @@ export class ShortTextCache {
   /** The cached text of the `size` bytes at `at`; `null` when there is none. */
   find(bytes: Uint8Array, at: number, size: number): string | null {
     const text = this.slots[slotOf(bytes, at, size)];
-    return text.length === size && size > 0 && spells(text, bytes, at) ? text : null;
+    return text !== undefined && text.length === size && size > 0 && spells(text, bytes, at)
+      ? text
+      : null;
   }
 
   /** Keeps `text`, which TextDecoder gave for the `size` bytes at `at`, if it is ASCII. */
@@ -28,7 +32,7 @@ export class ShortTextCache {
 // FNV-1a over the bytes, seeded with their count, folded to a slot.
 function slotOf(bytes: Uint8Array, at: number, size: number): number {
   let hash = 0x811c9dc5 ^ size;
-  for (let i = at; i < at + size; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+  for (let i = at; i < at + size; i++) hash = Math.imul(hash ^ byteAt(bytes, i), 0x01000193);
   return (hash ^ (hash >>> 16)) & (SLOTS - 1);
 }
 

@@ -4,6 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../testing/harness/seeded_random.ts";
+import { elementAt } from "../element_at.ts";
 import { standardMessageCodec as codec } from "./message_codec.ts";
 import { StandardMethodCodec } from "./method_codec.ts";
 import type { CodecValue } from "./values.ts";
@@ -118,7 +119,7 @@ function valueGenerator(random: () => number) {
     () => "版a😀é".slice(0, int(6)),
   ];
   function value(budget: number, depth = 0): CodecValue {
-    if (budget < 16 || depth > 4) return scalars[int(scalars.length)]();
+    if (budget < 16 || depth > 4) return elementAt(scalars, int(scalars.length))();
     switch (int(8)) {
       case 0:
         return "x版".repeat(count(budget / 4));

@@ -62,14 +62,15 @@ describe("WriteBuffer storage", () => {
   ])("writes the next messages whole after %s", (_, leave) => {
     const before = codec.encodeMessage(["before", 0.25]);
     leave();
-    const after = [codec.encodeMessage(["after", 0.25]), codec.encodeMessage("second")];
+    const after = codec.encodeMessage(["after", 0.25]);
+    const second = codec.encodeMessage("second");
     expect(toHex(before)).toBe(
       "0c02 0706 6265666f7265 06 0000000000 000000000000d03f".replace(/\s/g, ""),
     );
-    expect(toHex(after[0])).toBe(
+    expect(toHex(after)).toBe(
       "0c02 0705 6166746572 06 000000000000 000000000000d03f".replace(/\s/g, ""),
     );
-    expect(toHex(after[1])).toBe(expectedHex("second"));
+    expect(toHex(second)).toBe(expectedHex("second"));
   });
 
   it("keeps two messages written at once apart", () => {

@@ -127,33 +127,45 @@ export class WriteBuffer {
   writeInt32List(list: Int32Array): void {
     this.writeSize(list.length);
     this.align(4);
-    const at = this.claim(list.length * 4);
+    let at = this.claim(list.length * 4);
     const view = this.slab.view;
-    for (let i = 0; i < list.length; i++) view.setInt32(at + i * 4, list[i], true);
+    for (const element of list) {
+      view.setInt32(at, element, true);
+      at += 4;
+    }
   }
 
   writeInt64List(list: BigInt64Array): void {
     this.writeSize(list.length);
     this.align(8);
-    const at = this.claim(list.length * 8);
+    let at = this.claim(list.length * 8);
     const view = this.slab.view;
-    for (let i = 0; i < list.length; i++) view.setBigInt64(at + i * 8, list[i], true);
+    for (const element of list) {
+      view.setBigInt64(at, element, true);
+      at += 8;
+    }
   }
 
   writeFloat64List(list: Float64Array): void {
     this.writeSize(list.length);
     this.align(8);
-    const at = this.claim(list.length * 8);
+    let at = this.claim(list.length * 8);
     const view = this.slab.view;
-    for (let i = 0; i < list.length; i++) view.setFloat64(at + i * 8, list[i], true);
+    for (const element of list) {
+      view.setFloat64(at, element, true);
+      at += 8;
+    }
   }
 
   writeFloat32List(list: Float32Array): void {
     this.writeSize(list.length);
     this.align(4);
-    const at = this.claim(list.length * 4);
+    let at = this.claim(list.length * 4);
     const view = this.slab.view;
-    for (let i = 0; i < list.length; i++) view.setFloat32(at + i * 4, list[i], true);
+    for (const element of list) {
+      view.setFloat32(at, element, true);
+      at += 4;
+    }
   }
 
   /** Zero bytes up to the next multiple of `alignment`. */

@@ -14,8 +14,12 @@ const NUMBER_RANGES: Record<NumberIntegerType, readonly [number, number]> = {
   pointer: [0, 2 ** 32 - 1],
 };
 
+/** The range of a 64-bit signed integer: C's int64_t, and the codec's and the store's integers. */
+export const INT64_MIN = -(2n ** 63n);
+export const INT64_MAX = 2n ** 63n - 1n;
+
 const BIGINT_RANGES: Record<BigIntIntegerType, readonly [bigint, bigint]> = {
-  int64: [-(2n ** 63n), 2n ** 63n - 1n],
+  int64: [INT64_MIN, INT64_MAX],
   uint64: [0n, 2n ** 64n - 1n],
 };
 

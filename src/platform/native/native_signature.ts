@@ -121,9 +121,8 @@ export function withSignature<S extends NativeSignature>(
         `${symbol}(${types.join(", ")}) takes ${types.length} arguments; got ${args.length}`,
       );
     }
-    for (let index = 0; index < checks.length; index++) {
-      (checks[index] as ArgumentCheck)(args[index]);
-    }
+    let index = 0;
+    for (const check of checks) check(args[index++]);
     return readResult(raw(...args), resultName);
   };
   return called as unknown as NativeFunctionOf<S>;

@@ -1,6 +1,7 @@
 import { Component, type ContextType, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { bootApp as bootProcess } from "../../testing/harness/test_support.tsx";
+import { elementAt } from "../element_at.ts";
 import { State } from "../frames/state.tsx";
 import { guardTap } from "../seam/errors.ts";
 import type { Boot } from "../testing.ts";
@@ -348,7 +349,9 @@ describe("a page that fails to build", () => {
       )
     ).root;
     await session?.settle();
-    const [leftCounter, rightCounter] = root.querySelectorAll("button");
+    const counters = root.querySelectorAll("button");
+    const leftCounter = elementAt(counters, 0);
+    const rightCounter = elementAt(counters, 1);
     leftCounter.click();
     leftCounter.click();
     rightCounter.click();

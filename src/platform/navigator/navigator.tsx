@@ -12,15 +12,12 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { elementAt } from "../element_at.ts";
 import { offstageAttributes } from "../ui/accessibility.ts";
 import { OnStageContext } from "../ui/on_stage.ts";
 import { styleClass } from "../ui/style_classes.ts";
 import { NavigatorController } from "./navigator_controller.ts";
-import {
-  type NavigatorEvent,
-  type NavigatorObserver,
-  notifyObservers,
-} from "./navigator_observer.ts";
+import { eventObserver, type NavigatorObserver, notifyObservers } from "./navigator_observer.ts";
 import {
   NavigatorError,
   presentationsOf,
@@ -138,9 +135,13 @@ export function Navigator(props: NavigatorProps): ReactNode {
   useLayoutEffect(() => {
     observers.current = props.observers;
   });
-  // Added before the navigator attaches, so the observers see the initial pushes.
+  // Added before the navigator attaches, so the observers see the initial pushes; each
+  // event goes to the latest observers.
   useLayoutEffect(
-    () => controller.addObserver(forwardingObserver(() => observers.current ?? [])),
+    () =>
+      controller.addObserver(
+        eventObserver((event) => notifyObservers(observers.current ?? [], event)),
+      ),
     [controller],
   );
   useLayoutEffect(() => controller.attach(), [controller]);
@@ -156,24 +157,13 @@ export function Navigator(props: NavigatorProps): ReactNode {
           <RouteView
             key={entry.key}
             entry={entry}
-            presentation={presentations[index]}
+            presentation={elementAt(presentations, index)}
             build={props}
           />
         ))}
       </div>
     </NavigatorContext.Provider>
   );
-}
-
-// Tells the latest observers of each event.
-function forwardingObserver(current: () => readonly NavigatorObserver[]): NavigatorObserver {
-  const tell = (event: NavigatorEvent) => notifyObservers(current(), event);
-  return {
-    didPush: (route, previousRoute) => tell({ type: "didPush", route, previousRoute }),
-    didPop: (route, previousRoute) => tell({ type: "didPop", route, previousRoute }),
-    didRemove: (route, previousRoute) => tell({ type: "didRemove", route, previousRoute }),
-    didReplace: (change) => tell({ type: "didReplace", ...change }),
-  };
 }
 
 function controllerFor(

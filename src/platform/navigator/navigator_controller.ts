@@ -4,7 +4,7 @@
 // second call sees them; what is drawn follows at the next frame.
 
 import { setTimer } from "../frames/clock.ts";
-import { frameScheduler } from "../frames/scheduler.ts";
+import { DrawnValue } from "../frames/drawn_value.ts";
 import {
   type NavigatorEvent,
   type NavigatorObserver,
@@ -38,8 +38,6 @@ export interface NavigatorControllerOptions {
   readonly onGenerateRoute?: RouteFactory;
 }
 
-type Listener = () => void;
-
 interface SlideTimer {
   readonly phase: RoutePhase;
   readonly cancel: () => void;
@@ -65,21 +63,27 @@ const owners = new WeakMap<Route, NavigatorController>();
  */
 export class NavigatorController {
   private state: NavigatorState;
-  private shown: NavigatorState;
-  private readonly listeners = new Set<Listener>();
+  private readonly drawn: DrawnValue<NavigatorState>;
   private readonly observers: NavigatorObserver[] = [];
   private readonly onGenerateRoute: RouteFactory | undefined;
   // Events held until the first build; `null` once the navigator was built.
   private heldEvents: NavigatorEvent[] | null;
   private attached = false;
   private disposed = false;
-  private publishQueued = false;
   private readonly slideTimers = new Map<number, SlideTimer>();
 
   constructor(options: NavigatorControllerOptions) {
     for (const route of options.initialRoutes) this.checkOwner(route);
     this.state = createNavigatorState(options.initialRoutes);
-    this.shown = this.state;
+    this.drawn = new DrawnValue(this.state, {
+      take: () => {
+        this.dropUnshownExits();
+        return this.state;
+      },
+      afterDraw: () => {
+        if (this.attached && !this.disposed) this.syncSlideTimers();
+      },
+    });
     for (const route of options.initialRoutes) owners.set(route, this);
     this.observers.push(...(options.observers ?? []));
     this.onGenerateRoute = options.onGenerateRoute;
@@ -234,7 +238,7 @@ export class NavigatorController {
     this.heldEvents = null;
     if (held !== null) this.emit(held);
     this.syncSlideTimers();
-    if (this.state !== this.shown) this.publish();
+    if (this.state !== this.drawn.get()) this.drawn.drawAtNextFrame();
     return () => {
       this.attached = false;
       for (const timer of this.slideTimers.values()) timer.cancel();
@@ -243,13 +247,10 @@ export class NavigatorController {
   }
 
   /** The state as drawn: it takes over the route list's changes at the next frame. */
-  readonly shownState = (): NavigatorState => this.shown;
+  readonly shownState = (): NavigatorState => this.drawn.get();
 
   /** Calls `listener` in the frame the drawn state changes; returns its removal. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.drawn.subscribe(listener);
 
   private dispatch(action: NavigatorAction): boolean {
     if (this.disposed) {
@@ -263,7 +264,7 @@ export class NavigatorController {
     this.state = transition.state;
     for (const { route, result } of transition.completions) completeRoute(route, result);
     this.emit(transition.events);
-    this.publish();
+    this.drawn.drawAtNextFrame();
     return true;
   }
 
@@ -275,21 +276,9 @@ export class NavigatorController {
     for (const event of events) notifyObservers(this.observers, event);
   }
 
-  private publish(): void {
-    if (this.publishQueued) return;
-    this.publishQueued = true;
-    frameScheduler().queueUpdate(() => {
-      this.publishQueued = false;
-      this.dropUnshownExits();
-      this.shown = this.state;
-      for (const listener of [...this.listeners]) listener();
-      if (this.attached && !this.disposed) this.syncSlideTimers();
-    });
-  }
-
   // A route popped before any frame drew it has nothing to slide out of.
   private dropUnshownExits(): void {
-    const shownKeys = new Set(this.shown.entries.map((it) => it.key));
+    const shownKeys = new Set(this.drawn.get().entries.map((it) => it.key));
     for (const entry of this.state.entries) {
       if (entry.phase !== "exiting" || shownKeys.has(entry.key)) continue;
       this.state =
@@ -300,9 +289,8 @@ export class NavigatorController {
   // A slide runs from the frame that first draws its phase, so its timer follows the
   // drawn state, not the route list.
   private syncSlideTimers(): void {
-    const sliding = new Map(
-      this.shown.entries.filter((it) => it.phase !== "idle").map((it) => [it.key, it]),
-    );
+    const { entries } = this.drawn.get();
+    const sliding = new Map(entries.filter((it) => it.phase !== "idle").map((it) => [it.key, it]));
     for (const [key, timer] of this.slideTimers) {
       if (sliding.get(key)?.phase === timer.phase) continue;
       timer.cancel();

@@ -26,6 +26,16 @@ export type NavigatorEvent =
   | { readonly type: "didRemove"; readonly route: Route; readonly previousRoute: Route | null }
   | { readonly type: "didReplace"; readonly newRoute: Route; readonly oldRoute: Route };
 
+/** An observer that hands each change it is told of to `tell`, as an event. */
+export function eventObserver(tell: (event: NavigatorEvent) => void): NavigatorObserver {
+  return {
+    didPush: (route, previousRoute) => tell({ type: "didPush", route, previousRoute }),
+    didPop: (route, previousRoute) => tell({ type: "didPop", route, previousRoute }),
+    didRemove: (route, previousRoute) => tell({ type: "didRemove", route, previousRoute }),
+    didReplace: ({ newRoute, oldRoute }) => tell({ type: "didReplace", newRoute, oldRoute }),
+  };
+}
+
 /**
  * Tells each observer of the event, in order; one that throws goes to the uncaught-error
  * handler and neither stops the others nor undoes the change.

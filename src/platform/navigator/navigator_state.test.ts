@@ -41,7 +41,7 @@ function run(state: NavigatorState, actions: NavigatorAction[]) {
 }
 
 describe("navigator state", () => {
-  const [a, b, c, d] = ["a", "b", "c", "d"].map(route);
+  const [a, b, c, d] = [route("a"), route("b"), route("c"), route("d")];
 
   it("counts its initial routes as pushes, each over the one below", () => {
     const state = createNavigatorState([a, b]);

@@ -213,20 +213,19 @@ export type RoutePresentation = "current" | "visible" | "offstage";
 
 /** The presentation of each entry, in the order of `state.entries`. */
 export function presentationsOf(state: NavigatorState): RoutePresentation[] {
-  const presentations: RoutePresentation[] = state.entries.map(() => "offstage");
-  let currentFound = false;
-  // From the top down, until a route at rest covers everything below it.
-  for (let index = state.entries.length - 1; index >= 0; index--) {
-    const { phase } = state.entries[index];
-    if (phase !== "exiting" && !currentFound) {
-      presentations[index] = "current";
-      currentFound = true;
-    } else {
-      presentations[index] = "visible";
-    }
-    if (phase === "idle") break;
+  // The topmost route at rest covers everything below it; the topmost route not leaving
+  // is the current one.
+  let covering = 0;
+  let current = -1;
+  let index = 0;
+  for (const { phase } of state.entries) {
+    if (phase === "idle") covering = index;
+    if (phase !== "exiting") current = index;
+    index++;
   }
-  return presentations;
+  return state.entries.map((_, at) =>
+    at === current ? "current" : at < covering ? "offstage" : "visible",
+  );
 }
 
 function entry(state: NavigatorState, route: Route, phase: RoutePhase): RouteEntry {

@@ -3,6 +3,7 @@
 
 import { Component, type CSSProperties, type ReactNode } from "react";
 import { reportUncaughtError } from "../seam/errors.ts";
+import { problemOf } from "../seam/problem_of.ts";
 import { styleClass } from "../ui/style_classes.ts";
 
 interface PageErrorBoundaryState {
@@ -30,14 +31,10 @@ export class PageErrorBoundary extends Component<{ children?: ReactNode }, PageE
     if (failure === null) return this.props.children;
     return (
       <div role="alert" data-page-error="" className={styleClass(NOTICE)}>
-        {`This page failed to build: ${describeError(failure.error)}`}
+        {`This page failed to build: ${problemOf(failure.error)}`}
       </div>
     );
   }
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const NOTICE: CSSProperties = { padding: 16 };

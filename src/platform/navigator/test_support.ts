@@ -1,7 +1,11 @@
 // Shared pieces of the tests of page stacks: each change of a stack as one line, so a test
 // compares the whole story of a stack at once.
 
-import type { NavigatorEvent, NavigatorObserver } from "./navigator_observer.ts";
+import {
+  eventObserver,
+  type NavigatorEvent,
+  type NavigatorObserver,
+} from "./navigator_observer.ts";
 import type { Route } from "./route.ts";
 
 const nameOf = (route: Route | null) => route?.name ?? "nothing";
@@ -15,11 +19,7 @@ export function navigatorEventLine(event: NavigatorEvent): string {
 
 /** An observer that adds each change it hears to `log` as `navigatorEventLine` writes it. */
 export function recordingObserver(log: string[]): NavigatorObserver {
-  const record = (event: NavigatorEvent) => log.push(navigatorEventLine(event));
-  return {
-    didPush: (route, previousRoute) => record({ type: "didPush", route, previousRoute }),
-    didPop: (route, previousRoute) => record({ type: "didPop", route, previousRoute }),
-    didRemove: (route, previousRoute) => record({ type: "didRemove", route, previousRoute }),
-    didReplace: ({ newRoute, oldRoute }) => record({ type: "didReplace", newRoute, oldRoute }),
-  };
+  return eventObserver((event) => {
+    log.push(navigatorEventLine(event));
+  });
 }

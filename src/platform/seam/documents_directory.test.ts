@@ -1,16 +1,12 @@
 import { existsSync } from "node:fs";
-import { afterEach, describe, expect, it } from "vitest";
-import { noLibraries } from "../../testing/harness/test_support.tsx";
-import { type Boot, type BootOptions, boot } from "../testing.ts";
+import { describe, expect, it } from "vitest";
+import { disposedAfterEach, noLibraries } from "../../testing/harness/test_support.tsx";
+import { type BootOptions, boot } from "../testing.ts";
 import { getApplicationDocumentsDirectory } from "./documents_directory.ts";
 
-let session: Boot | null = null;
-afterEach(() => session?.dispose());
-
-const bootWith = async (documentsDirectory: BootOptions["documentsDirectory"]) => {
-  session = await boot({ libraries: noLibraries, main: async () => {}, documentsDirectory });
-  return session;
-};
+const bootWith = disposedAfterEach((documentsDirectory: BootOptions["documentsDirectory"]) =>
+  boot({ libraries: noLibraries, main: async () => {}, documentsDirectory }),
+);
 
 describe("the documents directory", () => {
   it.each<[string, string | null]>([

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { bootApp } from "../../testing/harness/test_support.tsx";
+import { elementAt } from "../element_at.ts";
 import { State } from "../frames/state.tsx";
 import { Route, useNavigator } from "../navigator/index.ts";
 import { guardTap } from "../seam/errors.ts";
@@ -141,7 +142,9 @@ describe("an app shell inside a page", () => {
       builder: (navigator: ReactNode) => <section data-host="">{navigator}</section>,
       navigatorObservers: [{ didPush: (route) => heard.push(`outer ${route.name}`) }],
     });
-    const [outer, inner] = root.querySelectorAll("[data-app-shell]");
+    const shells = root.querySelectorAll("[data-app-shell]");
+    const outer = elementAt(shells, 0);
+    const inner = elementAt(shells, 1);
     expect(outer.hasAttribute("data-title")).toBe(true);
     expect(inner.hasAttribute("data-title")).toBe(false);
     expect(root.querySelectorAll("section[data-host]")).toHaveLength(1);

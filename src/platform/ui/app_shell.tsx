@@ -109,7 +109,8 @@ function buildHome(home: HomePage): ReactNode {
 function namedRoutes(routes: () => Readonly<Record<string, () => ReactNode>>): RouteFactory {
   return (settings) => {
     const table = routes();
-    return Object.hasOwn(table, settings.name) ? new Route(table[settings.name], settings) : null;
+    const build = Object.hasOwn(table, settings.name) ? table[settings.name] : undefined;
+    return build === undefined ? null : new Route(build, settings);
   };
 }
 

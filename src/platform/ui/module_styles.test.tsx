@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { bootShowing, disposedAfterEach, showApp } from "../../testing/harness/test_support.tsx";
+import { elementAt } from "../element_at.ts";
 import { Navigator, Route } from "../navigator/index.ts";
 import { PAGE_TRANSITION_KEYFRAMES } from "../navigator/page_transition.ts";
 import { AppShell } from "./app_shell.tsx";
@@ -57,7 +58,9 @@ describe("the module's style sheet", () => {
       </>,
     );
     await on.settle();
-    const [again, added] = [...on.root.querySelectorAll("p")].map((it) => getComputedStyle(it));
+    const boxes = on.root.querySelectorAll("p");
+    const again = getComputedStyle(elementAt(boxes, 0));
+    const added = getComputedStyle(elementAt(boxes, 1));
     expect([again.width, added.width, added.opacity]).toEqual(["40px", "10px", "0.5"]);
     const sheet = on.root.querySelector("style[data-style-classes]")?.textContent ?? "";
     expect(sheet.match(/\{width:40px;\}/g)).toHaveLength(1);

@@ -1,16 +1,9 @@
-import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { showApp } from "../../testing/harness/test_support.tsx";
+import { describe, expect, it, vi } from "vitest";
+import { disposedAfterEach, showApp } from "../../testing/harness/test_support.tsx";
 import type { Boot } from "../testing.ts";
 import { Tap } from "./tap.tsx";
 
-let session: Boot | null = null;
-afterEach(() => session?.dispose());
-
-async function show(app: ReactNode): Promise<Boot> {
-  session = await showApp(app);
-  return session;
-}
+const show = disposedAfterEach(showApp);
 
 const keyEvent = (type: string) => (target: Element | null, key: string) =>
   target?.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }));

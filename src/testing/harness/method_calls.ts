@@ -10,6 +10,7 @@ import {
 import { type MethodCall, StandardMethodCodec } from "../../platform/codec/method_codec.ts";
 import type { CodecValue } from "../../platform/codec/values.ts";
 import type { Message } from "../../platform/seam/binding.ts";
+import { problemOf } from "../../platform/seam/problem_of.ts";
 import type { Responder, SentMessage } from "./sent_message.ts";
 
 const codec = new StandardMethodCodec();
@@ -90,9 +91,8 @@ function decodeCall(channel: string, bytes: Message): MethodCall {
   try {
     return codec.decodeMethodCall(bytes);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
     throw new Error(
-      `The module sent a message on ${channel} that is not a method call: ${reason}`,
+      `The module sent a message on ${channel} that is not a method call: ${problemOf(error)}`,
       {
         cause: error,
       },

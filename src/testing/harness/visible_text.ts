@@ -9,13 +9,14 @@ function isSeen(element: Element): boolean {
   return !(element instanceof HTMLElement && element.style.display === "none");
 }
 
+const isText = (node: Node): node is Text => node.nodeType === Node.TEXT_NODE;
+const isElement = (node: Node): node is Element => node.nodeType === Node.ELEMENT_NODE;
+
 // Visible text nodes in document order.
 function* visibleTextNodes(element: Element): Generator<Text> {
   for (const child of element.childNodes) {
-    if (child.nodeType === Node.TEXT_NODE) yield child as Text;
-    else if (child.nodeType === Node.ELEMENT_NODE && isSeen(child as Element)) {
-      yield* visibleTextNodes(child as Element);
-    }
+    if (isText(child)) yield child;
+    else if (isElement(child) && isSeen(child)) yield* visibleTextNodes(child);
   }
 }
 
@@ -62,7 +63,8 @@ export function findByVisibleText(root: Element, text: string): Element {
     return true;
   };
   search(root);
-  if (matches.length === 1) return matches[0];
+  const [match, ...others] = matches;
+  if (match !== undefined && others.length === 0) return match;
   const seen = visibleTextLines(root)
     .map((line) => JSON.stringify(line))
     .join(", ");

@@ -17,7 +17,7 @@ import { type Boot, type BootOptions, boot, type NativeLogLine } from "../harnes
 import { comeToRest, MAX_TIMERS_AT_REST } from "../harness/come_to_rest.ts";
 import type { SentMessage } from "../harness/sent_message.ts";
 import { type DirectoryMap, directoryMap } from "./replay_paths.ts";
-import { initializeStoreAsHost, initializesStore } from "./replay_store.ts";
+import { initializeStoreForCall, initializesStore } from "./replay_store.ts";
 import { answerBytes, contentBytes } from "./replay_wire.ts";
 import type {
   RecordedSession,
@@ -200,7 +200,7 @@ class Replay {
       content.kind === "call" &&
       initializesStore(message.channel, content.method)
     ) {
-      initializeStoreAsHost(this.storeLibrary(), content.arguments);
+      initializeStoreForCall(this.storeLibrary(), content.arguments);
     }
     message.reply(bytes);
   }

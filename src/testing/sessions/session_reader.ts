@@ -5,6 +5,7 @@
 
 import type { CodecMap, CodecValue } from "../../platform/codec/values.ts";
 import type { TargetPlatform } from "../../platform/seam/binding.ts";
+import { problemOf } from "../../platform/seam/problem_of.ts";
 import {
   type HostAction,
   type RecordedSession,
@@ -30,6 +31,9 @@ const PLATFORMS: Record<TargetPlatform, true> = {
   web: true,
 };
 
+const isTargetPlatform = (value: unknown): value is TargetPlatform =>
+  typeof value === "string" && Object.hasOwn(PLATFORMS, value);
+
 const HEADER_KEYS = ["format", "version", "platform", "documentsDirectory", "steps"];
 
 /** Reads the text of a session file. */
@@ -38,8 +42,7 @@ export function parseSession(text: string): RecordedSession {
   try {
     json = JSON.parse(text);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new SessionFormatError(`The session file is no JSON: ${reason}`);
+    throw new SessionFormatError(`The session file is no JSON: ${problemOf(error)}`);
   }
   return readSession(json);
 }
@@ -54,7 +57,7 @@ export function readSession(json: unknown): RecordedSession {
     );
   }
   const platform = file.platform;
-  if (typeof platform !== "string" || !Object.hasOwn(PLATFORMS, platform)) {
+  if (!isTargetPlatform(platform)) {
     throw new SessionFormatError(
       `"platform" must be one of ${Object.keys(PLATFORMS).join(", ")}, got ${JSON.stringify(platform)}`,
     );
@@ -74,7 +77,7 @@ export function readSession(json: unknown): RecordedSession {
     order.check(read, `steps[${index}]`);
     return read;
   });
-  return { platform: platform as TargetPlatform, documentsDirectory, steps };
+  return { platform, documentsDirectory, steps };
 }
 
 function readStep(json: unknown, path: string): SessionStep {
@@ -125,12 +128,12 @@ function readStep(json: unknown, path: string): SessionStep {
 
 function readAnswer(step: JsonObject, path: string): SessionAnswer {
   const kinds = ["success", "error", "notImplemented", "broken"].filter((key) => key in step);
-  if (kinds.length !== 1) {
+  const [kind] = kinds;
+  if (kind === undefined || kinds.length > 1) {
     throw new SessionFormatError(
       `${path}: a reply has exactly one of "success", "error", "notImplemented" and "broken", got ${kinds.length === 0 ? "none" : kinds.join(" and ")}`,
     );
   }
-  const [kind] = kinds;
   onlyKeys(step, ["seq", "replyTo", kind], path);
   switch (kind) {
     case "success":

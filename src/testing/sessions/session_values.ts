@@ -18,13 +18,12 @@
 
 import { MAX_NESTING } from "../../platform/codec/message_codec.ts";
 import { type CodecValue, isPlainObject } from "../../platform/codec/values.ts";
+import { INT64_MAX, INT64_MIN } from "../../platform/native/native_integers.ts";
 import { SessionFormatError } from "./session_format_error.ts";
 
 export type ReadableValue =
   null | boolean | number | string | ReadableValue[] | { [key: string]: ReadableValue };
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
 const BYTE_MAX = 255;
