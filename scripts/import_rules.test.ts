@@ -17,13 +17,18 @@ describe("the import rules", () => {
     ["src/module.ts", "native/node.ts", "the module's entry takes from outside src/ only the"],
     ["src/module.ts", "bench/run.ts", "the module's entry takes from outside src/ only the"],
     ["src/main.tsx", "native/instantiate.ts", "only the testing tree imports files outside src/"],
+    ["src/navigation/navigation_layer.ts", "src/navigation/test_support.tsx", "no test code"],
+    ["src/mmkv/mmkv.ts", "src/mmkv/store_edge_cases.test.ts", "shipped code imports no test code"],
+    ["src/mmkv/mmkv.ts", "package:node:fs", "shipped code imports no package that only tests"],
+    ["src/main.tsx", "package:vitest", "shipped code imports no package that only tests"],
+    ["native/instantiate.ts", "package:node:fs", "engine's files that the module ships import no"],
   ])("refuses %s importing %s", (importer, imported, rule) => {
     expect(violationsOf(importer, imported)).toEqual([expect.stringContaining(rule)]);
   });
 
   it.each([
     ["src/platform/ui/tap.tsx", "src/platform/seam/errors.ts"],
-    ["src/platform/ui/asset_image.test.tsx", "src/assets/images/testing_square.svg"],
+    ["src/platform/ui/asset_image.test.tsx", "src/assets/images/icon_right_gray_arrow.webp"],
     ["src/platform/ui/tap.test.tsx", "src/testing/harness/test_support.tsx"],
     ["src/platform/testing.ts", "src/testing/harness/boot.ts"],
     ["src/navigation/channel.ts", "src/platform/channels/method_channel.ts"],
@@ -33,6 +38,9 @@ describe("the import rules", () => {
     ["host/core/session_run.ts", "src/testing/harness/native_store_libraries.ts"],
     ["src/module.ts", "native/instantiate.ts"],
     ["src/module.ts", "native/build/store.wasm"],
+    ["src/main.tsx", "package:react"],
+    ["src/testing/harness/boot.ts", "package:node:fs"],
+    ["src/navigation/channel_declaration.test.ts", "package:vitest"],
   ])("lets %s import %s", (importer, imported) => {
     expect(violationsOf(importer, imported)).toEqual([]);
   });

@@ -1,8 +1,14 @@
 // The import rules of the module's tree, as a pure check over its import graph: which
 // file may import which, and no cycles. `check_imports.ts` builds the graph from src/.
 
-/** Each file's imports, as paths from the project root ("src/main.tsx"). */
+/**
+ * Each file's imports, as paths from the project root ("src/main.tsx"), or a package's name
+ * after `PACKAGE` ("package:react", "package:node:fs").
+ */
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
+
+/** What an import of a package rather than of a file starts with in the graph. */
+export const PACKAGE = "package:";
 
 export interface ImportViolation {
   readonly importer: string;
@@ -22,10 +28,15 @@ const BROWSER_SAFE_ENGINE = new Set([
   "native/build/store.wasm",
 ]);
 
+// Packages that only tests and tools run on: what imports them cannot run in the app.
+const TEST_OR_NODE_PACKAGE = /^package:(node:|vitest$|@vitest\/|happy-dom$|playwright-core$)/;
+
 const inTestingTree = (file: string) => file === TESTING_ENTRY || file.startsWith("src/testing/");
 const isTestCode = (file: string) => /(\.test|\/test_support)\.tsx?$/.test(file);
 const inPlatform = (file: string) => file.startsWith("src/platform/") && file !== TESTING_ENTRY;
 const inModule = (file: string) => file.startsWith("src/");
+const isPackage = (imported: string) => imported.startsWith(PACKAGE);
+const isShipped = (file: string) => inModule(file) && !inTestingTree(file) && !isTestCode(file);
 
 interface ImportRule {
   readonly rule: string;
@@ -44,6 +55,7 @@ const RULES: readonly ImportRule[] = [
       !inTestingTree(importer) &&
       importer !== MODULE_ENTRY &&
       !inModule(imported) &&
+      !isPackage(imported) &&
       !imported.startsWith("host/"),
   },
   {
@@ -51,8 +63,14 @@ const RULES: readonly ImportRule[] = [
     breaks: (importer, imported) =>
       importer === MODULE_ENTRY &&
       !inModule(imported) &&
+      !isPackage(imported) &&
       !imported.startsWith("host/") &&
       !BROWSER_SAFE_ENGINE.has(imported),
+  },
+  {
+    rule: "the store engine's files that the module ships import no Node built-in",
+    breaks: (importer, imported) =>
+      importer.startsWith("native/") && imported.startsWith(`${PACKAGE}node:`),
   },
   {
     rule: "the platform imports nothing above it (navigation, mmkv, base, the pages, main)",
@@ -69,11 +87,15 @@ const RULES: readonly ImportRule[] = [
   },
   {
     rule: "shipped code imports nothing of the testing tree",
-    breaks: (importer, imported) =>
-      inModule(importer) &&
-      !inTestingTree(importer) &&
-      !isTestCode(importer) &&
-      inTestingTree(imported),
+    breaks: (importer, imported) => isShipped(importer) && inTestingTree(imported),
+  },
+  {
+    rule: "shipped code imports no test code",
+    breaks: (importer, imported) => isShipped(importer) && isTestCode(imported),
+  },
+  {
+    rule: "shipped code imports no package that only tests and tools run on (node:, vitest, happy-dom)",
+    breaks: (importer, imported) => isShipped(importer) && TEST_OR_NODE_PACKAGE.test(imported),
   },
 ];
 

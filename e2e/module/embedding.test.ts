@@ -1,5 +1,5 @@
 // The built module embedded as an app embeds it: only what its script exports, a binding
-// like the one in the README, and the development host's native side in front of it.
+// like the one in docs/embedding.md, and the development host's native side in front of it.
 // The build is the one the global set-up made, as `npm run build` makes dist/module.
 
 import { existsSync, readdirSync, readFileSync } from "node:fs";
@@ -134,9 +134,8 @@ describe("the built module", () => {
     );
     expect(files.filter((path) => extname(path) === ".js")).toEqual(["module.js"]);
     expect(files.filter((path) => extname(path) === ".wasm")).toHaveLength(1);
-    for (const image of IMAGES) {
-      expect(files.filter((path) => path.startsWith(`assets/${image}-`))).toHaveLength(1);
-    }
+    const images = files.filter((path) => /\.(webp|png|svg|jpe?g)$/.test(path));
+    expect(images.map((path) => path.replace(/^assets\/(.+)-[^-]+$/, "$1")).sort()).toEqual(IMAGES);
     expect(files.filter((path) => /\.(woff2?|ttf|otf|css|html)$/.test(path))).toEqual([]);
     expect(
       built.bundled.filter((file) => /^host\/|@fontsource|^src\/testing\/|testing\.ts$/.test(file)),

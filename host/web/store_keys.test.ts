@@ -82,13 +82,22 @@ describe("the host's reading of a store's keys", () => {
     ).toThrow(/^The store "default" under "\/r+" did not open/);
   });
 
-  it("refuses a name with a NUL before it reaches the engine", () => {
+  it.each([
+    ["a NUL", "def\0ault", 'The text "def\\u0000ault" has a NUL at index 3'],
+    // It has no UTF-8 form: written as U+FFFD, it would name another store.
+    ["a lone surrogate", "a\ud800b", "lone surrogate"],
+  ])("refuses a name with %s before it reaches the engine", (_, name, message) => {
     const engine = startEngine(false);
     const live = engine.exports.allocatorLiveBlocks();
-    const query = { root: engine.root, name: "def\0ault", engineKeepsKeys: false };
-    expect(() => readStoreKeys(engine.exports, query)).toThrow(
-      'The text "def\\u0000ault" has a NUL at index 3, and a native text ends at its first NUL',
-    );
+    const query = { root: engine.root, name, engineKeepsKeys: false };
+    expect(() => readStoreKeys(engine.exports, query)).toThrow(message);
     expect(engine.exports.allocatorLiveBlocks()).toBe(live);
+  });
+
+  it("keeps a byte-order mark at the start of a key, as the module reads it", () => {
+    const engine = startEngine(false);
+    writeKeys(engine, "default", ["\uFEFFbom"]);
+    const query = { root: engine.root, name: "default", engineKeepsKeys: false };
+    expect(readStoreKeys(engine.exports, query)).toEqual(["\uFEFFbom"]);
   });
 });

@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import squareUrl from "../../assets/images/testing_square.svg?url";
+import arrowUrl from "../../assets/images/icon_right_gray_arrow.webp?url";
 import { bootShowing as bootStage } from "../../testing/harness/test_support.tsx";
 import type { Boot } from "../testing.ts";
 import { AssetImage, AssetNotFoundError } from "./asset_image.tsx";
 
-const ASSET = "images/testing_square.svg";
+// A file the module ships anyway: a test picture of its own would ship with it.
+const ASSET = "images/icon_right_gray_arrow.webp";
 let session: Boot | null = null;
 afterEach(() => session?.dispose());
 
@@ -25,7 +26,7 @@ describe("AssetImage", () => {
   it("shows the bundled file of its name at the given size", async () => {
     const { on } = await bootShowing(<AssetImage name={ASSET} width={40} height={20} />);
     const img = on.root.querySelector("img");
-    expect(img?.getAttribute("src")).toBe(squareUrl);
+    expect(img?.getAttribute("src")).toBe(arrowUrl);
     expect(styleOf(img, ["width", "height"])).toEqual({ width: "40px", height: "20px" });
   });
 
