@@ -12,6 +12,7 @@ import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { launchChromium } from "../e2e/launch.ts";
 import { chooseChromium } from "../scripts/chromium.ts";
+import { printAccessibilityTable } from "./chromium_accessibility.ts";
 import {
   ABOUT_HEAP_GOAL_KB,
   CONTAINERS,
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
         ],
         heapRows,
       );
+      await printAccessibilityTable(chromium, url);
     } finally {
       await browser.close();
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

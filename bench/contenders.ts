@@ -13,6 +13,8 @@ import { SHORT_TEXT, writeUtf8 } from "../src/platform/codec/utf8_writer.ts";
 
 export interface Contender {
   name: string;
+  /** The files it stores in, which exist once it has written; none for a store in memory. */
+  files: readonly string[];
   setInt(key: string, value: number): void;
   getInt(key: string): number;
   setText(key: string, value: string): void;
@@ -75,6 +77,7 @@ export function rawEngine(dir: string, mode: number): Contender {
 
   return {
     name: mode === StoreMode.singleProcess ? "raw, 1 process" : "raw, n processes",
+    files: [path.join(dir, "bench.kvlog")],
     setInt(key, value) {
       native.encodeInt64(handle, nativeText(key), BigInt(value));
     },
@@ -100,15 +103,29 @@ export function rawEngine(dir: string, mode: number): Contender {
   };
 }
 
+/** The file of the store `name` under the storage root (names of lower-case ASCII only). */
+const storeFile = (root: string | undefined, name: string): string[] =>
+  root === undefined ? [] : [path.join(root, `${name}.kvlog`)];
+
+/** Refuses a store the engine did not open: every call on handle 0 is refused. */
+function opened(store: MMKV, name: string): MMKV {
+  if (store.handle === 0) {
+    throw new Error(`The store ${name} did not open: initialise the storage root before opening`);
+  }
+  return store;
+}
+
 /**
  * The app's facade in a module process, as the module calls it: `BrinnKV.getKV`, so the
- * store is in multi-process mode as on Android. A module process must be running.
+ * store is in multi-process mode as on Android. The module process's store must be
+ * initialised (`BrinnKV.initialize`) under `root`.
  */
-export async function facade(): Promise<Contender> {
-  await BrinnKV.initialize();
+export function facade(root?: string): Contender {
   const kv = BrinnKV.getKV("bench");
+  opened(kv.store, "bench");
   return {
     name: "facade, n processes",
+    files: storeFile(root, "bench"),
     setInt: (key, value) => kv.setInt(key, BigInt(value)),
     getInt: (key) => Number(kv.getInt(key)),
     setText: (key, value) => kv.setString(key, value),
@@ -117,11 +134,15 @@ export async function facade(): Promise<Contender> {
   };
 }
 
-/** The store instance that the facade wraps, in single-process mode, in the same process. */
-export function binding(): Contender {
-  const kv = new MMKV("bench-single", MMKVMode.SINGLE_PROCESS_MODE);
+/**
+ * The store instance that the facade wraps, in single-process mode, in the same process,
+ * once the module process's store is initialised (under `root`).
+ */
+export function binding(root?: string): Contender {
+  const kv = opened(new MMKV("bench-single", MMKVMode.SINGLE_PROCESS_MODE), "bench-single");
   return {
     name: "MMKV, 1 process",
+    files: storeFile(root, "bench-single"),
     setInt: (key, value) => void kv.encodeInt(key, BigInt(value)),
     getInt: (key) => Number(kv.decodeInt(key)),
     setText: (key, value) => void kv.encodeString(key, value),
@@ -130,31 +151,54 @@ export function binding(): Contender {
   };
 }
 
-/** LMDB, synchronous puts without fsync. */
-export function lmdb(dir: string): Contender {
-  const db = openLmdb({ path: path.join(dir, "lmdb"), noSync: true, compression: false });
+/**
+ * LMDB through its public `get` and `putSync` (synchronous puts without fsync). A `get`
+ * sees the snapshot of its read transaction; `fresh` renews it before each get
+ * (`resetReadTxn`), so that every read sees the latest commit of any process, as a
+ * multi-process read of our store does.
+ */
+export function lmdb(dir: string, { fresh = false } = {}): Contender {
+  const where = path.join(dir, fresh ? "lmdb-fresh" : "lmdb");
+  const db = openLmdb({ path: where, noSync: true, compression: false });
+  const get = fresh
+    ? (key: string): unknown => {
+        db.resetReadTxn();
+        return db.get(key);
+      }
+    : (key: string): unknown => db.get(key);
   return {
-    name: "lmdb",
+    name: fresh ? "lmdb, fresh read txn" : "lmdb",
+    files: [path.join(where, "data.mdb")],
     setInt: (key, value) => void db.putSync(key, value),
-    getInt: (key) => db.get(key) as number,
+    getInt: (key) => get(key) as number,
     setText: (key, value) => void db.putSync(key, value),
-    getText: (key) => (db.get(key) as string | undefined) ?? null,
+    getText: (key) => (get(key) as string | undefined) ?? null,
     close: () => void db.close(),
   };
 }
 
-/** SQLite in WAL mode with prepared statements; synchronous=NORMAL, so no fsync per commit. */
-export function sqlite(dir: string): Contender {
-  const db = new Database(path.join(dir, "sqlite.db"));
+export type SqliteSynchronous = "NORMAL" | "OFF";
+
+/** Opens (or makes) the key-value table in WAL mode at `synchronous`; no fsync per commit either way. */
+export function openSqlite(file: string, synchronous: SqliteSynchronous): Database {
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.exec("CREATE TABLE kv (k TEXT PRIMARY KEY, v) WITHOUT ROWID");
+  db.pragma(`synchronous = ${synchronous}`);
+  db.exec("CREATE TABLE IF NOT EXISTS kv (k TEXT PRIMARY KEY, v) WITHOUT ROWID");
+  return db;
+}
+
+/** SQLite through better-sqlite3's prepared statements: an upsert per write, a select per read. */
+export function sqlite(dir: string, synchronous: SqliteSynchronous = "NORMAL"): Contender {
+  const file = path.join(dir, `sqlite-${synchronous.toLowerCase()}.db`);
+  const db = openSqlite(file, synchronous);
   const put = db.prepare(
     "INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v",
   );
   const get = db.prepare("SELECT v FROM kv WHERE k = ?").pluck();
   return {
-    name: "better-sqlite3",
+    name: `better-sqlite3, ${synchronous}`,
+    files: [file],
     setInt: (key, value) => void put.run(key, value),
     getInt: (key) => get.get(key) as number,
     setText: (key, value) => void put.run(key, value),
@@ -168,6 +212,7 @@ export function memoryMap(): Contender {
   const map = new Map<string, number | string>();
   return {
     name: "Map",
+    files: [],
     setInt: (key, value) => void map.set(key, value),
     getInt: (key) => map.get(key) as number,
     setText: (key, value) => void map.set(key, value),
@@ -187,6 +232,7 @@ export function preadFloor(dir: string): Contender {
   const buffer = Buffer.alloc(64 * 1024);
   return {
     name: "pread floor",
+    files: [file],
     setInt: () => {},
     getInt: () => fs.readSync(fd, buffer, 0, buffer.length, 4096),
     setText: () => {},
@@ -197,10 +243,12 @@ export function preadFloor(dir: string): Contender {
 
 /** One fs.writeSync append of key and value per write: the floor of per-write durability. */
 export function appendFloor(dir: string): Contender {
-  const fd = fs.openSync(path.join(dir, "append.log"), "a");
+  const file = path.join(dir, "append.log");
+  const fd = fs.openSync(file, "a");
   const buffer = Buffer.alloc(64 * 1024);
   return {
     name: "append floor",
+    files: [file],
     setInt(key, value) {
       const n = buffer.write(key, 0);
       buffer.writeDoubleLE(value, n);
@@ -225,10 +273,17 @@ export function appendFloor(dir: string): Contender {
 export function preadThenRead(floor: Contender, single: Contender): Contender {
   return {
     name: "pread + 1-process read",
+    files: [...floor.files, ...single.files],
     setInt: () => {},
-    getInt: (key) => (floor.getInt(key), single.getInt(key)),
+    getInt(key) {
+      floor.getInt(key);
+      return single.getInt(key);
+    },
     setText: () => {},
-    getText: (key) => (floor.getText(key), single.getText(key)),
+    getText(key) {
+      floor.getText(key);
+      return single.getText(key);
+    },
     close: () => {},
   };
 }

@@ -11,6 +11,7 @@ const BENCHMARKS: ReadonlyArray<{ file: string; flags: readonly string[] }> = [
   { file: "containers.ts", flags: [] },
   { file: "heap.ts", flags: ["--expose-gc"] },
   { file: "chromium.ts", flags: [] },
+  { file: "chromium_store.ts", flags: [] },
   { file: "module_size.ts", flags: [] },
 ];
 

@@ -1,12 +1,15 @@
-// Ops per second of the store engine beside LMDB, SQLite, a Map and a raw append, for int
-// and short-text writes and reads: its raw C functions, and the module's binding and
-// facade over them, whose overhead is printed as a ratio. Run with `npm run bench` (builds
-// the engine first).
+// Ops per second of the store beside LMDB, SQLite, a Map and a raw append, for int and
+// short-text writes and reads, public API beside public API: the module's binding and
+// facade beside lmdb-js and better-sqlite3, and the engine's raw C functions as the
+// engine-only reference. Then the time of each single call, the open of a populated store
+// and its file's size, several processes at once, and the goals. Run with `npm run bench`
+// (builds the engine first); `--store-only` leaves out the page module's benchmarks.
 
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { StoreMode } from "../native/instantiate.ts";
+import { BrinnKV } from "../src/base/brinnkv.ts";
 import { elementAt } from "../src/platform/element_at.ts";
 import {
   appendFloor,
@@ -21,34 +24,36 @@ import {
   sqlite,
 } from "./contenders.ts";
 import { contention } from "./contention.ts";
+import { formatMicros, type Latency, latencyOf } from "./latency.ts";
 import { runModuleBenchmarks } from "./module_benchmarks.ts";
 import { startModuleProcess } from "./module_process.ts";
+import { KEY_COUNTS, OPENED_STORES, type OpenedStore, openAndSize, PASSES } from "./open_size.ts";
+import { proveStores, type Takes } from "./proof.ts";
 import { formatSpread, type Spread, spreadOf } from "./spread.ts";
+import { printTable, ratio, verdict } from "./table.ts";
+import { changedText, KEYS, keyAt, textAt } from "./workload.ts";
 
-const KEYS = 10_000;
-const WRITES = 200_000;
-const READS = 500_000;
+const WRITES = 100_000;
+const READS = 300_000;
+/** Timed trials of each operation, after one more that warms up and is not kept. */
 const TRIALS = 5;
-
-const keys = Array.from({ length: KEYS }, (_, i) => `settings.key.${i}`);
-const texts = Array.from({ length: 100 }, (_, i) => `short text value ${i}`);
-// Any run index, wrapped onto the keys and texts.
-const keyAt = (i: number) => elementAt(keys, i % keys.length);
-const textAt = (i: number) => elementAt(texts, i % texts.length);
+const OPEN_TRIALS = 3;
 
 type Operation = "int write" | "text write" | "int read" | "text read";
 const OPERATIONS: Operation[] = ["int write", "text write", "int read", "text read"];
 
-function loop(contender: Contender, operation: Operation): number {
+/** One run of `operation`; `round` numbers the runs, so each write run's values are new. */
+function loop(contender: Contender, operation: Operation, round: number): number {
   const count = operation.endsWith("write") ? WRITES : READS;
+  const first = round * count;
   let sink = 0;
   const start = process.hrtime.bigint();
   switch (operation) {
     case "int write":
-      for (let i = 0; i < count; i++) contender.setInt(keyAt(i), i);
+      for (let i = first; i < first + count; i++) contender.setInt(keyAt(i), i);
       break;
     case "text write":
-      for (let i = 0; i < count; i++) contender.setText(keyAt(i), textAt(i));
+      for (let i = first; i < first + count; i++) contender.setText(keyAt(i), changedText(i));
       break;
     case "int read":
       for (let i = 0; i < count; i++) sink += contender.getInt(keyAt(i * 7919));
@@ -70,12 +75,10 @@ function fill(contender: Contender, operation: Operation): void {
   }
 }
 
-/** Which operations a contender takes part in: the floors only do what they are the floor of. */
-type Takes = "both" | "writes" | "reads";
-
 /**
- * TRIALS runs of each operation, every rate kept. The trials go round the contenders in
- * turn, so a busy moment of the machine does not fall on one contender only.
+ * TRIALS runs of each operation after a warm-up run, every rate kept. The trials go round
+ * the contenders in turn, each trial starting one contender further on, so that neither a
+ * busy moment of the machine nor the place in the turn falls on one contender only.
  */
 function measure(contenders: Array<[Contender, Takes]>): Map<Contender, Map<Operation, Spread>> {
   const rates = new Map(contenders.map(([c]) => [c, new Map<Operation, Spread>()]));
@@ -86,8 +89,12 @@ function measure(contenders: Array<[Contender, Takes]>): Map<Contender, Map<Oper
     );
     if (!writes) for (const [c] of taking) fill(c, operation);
     const trials = new Map<Contender, number[]>(taking.map(([c]) => [c, []]));
-    for (let t = 0; t < TRIALS; t++) {
-      for (const [c] of taking) trials.get(c)?.push(loop(c, operation));
+    for (let t = 0; t <= TRIALS; t++) {
+      for (let turn = 0; turn < taking.length; turn++) {
+        const [c] = elementAt(taking, (turn + t) % taking.length);
+        const rate = loop(c, operation, t);
+        if (t > 0) trials.get(c)?.push(rate);
+      }
     }
     for (const [c, list] of trials) rates.get(c)?.set(operation, spreadOf(list));
     process.stderr.write(`measured ${operation}\n`);
@@ -95,93 +102,248 @@ function measure(contenders: Array<[Contender, Takes]>): Map<Contender, Map<Oper
   return rates;
 }
 
-async function main(): Promise<void> {
+interface Latencies {
+  write?: Latency;
+  read?: Latency;
+}
+
+/**
+ * The time of each text write, over values that change, compactions and all, then of
+ * each text read; in a pass of its own, after the rates, so that the clock reads around
+ * each call stay out of them.
+ */
+function measureLatencies(contenders: Array<[Contender, Takes]>): Map<Contender, Latencies> {
+  const latencies = new Map<Contender, Latencies>();
+  const first = (TRIALS + 1) * WRITES;
+  for (const [c, takes] of contenders) {
+    fill(c, "text read");
+    const write =
+      takes === "reads"
+        ? undefined
+        : latencyOf(WRITES, (i) => {
+            c.setText(keyAt(first + i), changedText(first + i));
+            return 0;
+          });
+    const read =
+      takes === "writes"
+        ? undefined
+        : latencyOf(READS, (i) => c.getText(keyAt(i * 7919))?.length ?? 0);
+    latencies.set(c, { write, read });
+  }
+  process.stderr.write("measured latencies\n");
+  return latencies;
+}
+
+interface StoreResults {
+  rates: Array<[string, Map<Operation, Spread>]>;
+  latencies: Array<[string, Latencies]>;
+  contended: Awaited<ReturnType<typeof contention>>;
+  opened: ReturnType<typeof openAndSize>;
+}
+
+async function measureStores(): Promise<StoreResults> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kvbench-"));
-  let contended: Awaited<ReturnType<typeof contention>>;
   const endModuleProcess = startModuleProcess(path.join(dir, "module"));
-  let results: Array<[string, Map<Operation, Spread>]>;
   try {
+    // The module's stores open only once the storage root is initialised.
+    const root = await BrinnKV.initialize();
+    if (root === null) throw new Error("The module process's store has no root directory");
     const single = rawEngine(path.join(dir, "single"), StoreMode.singleProcess);
     const floor = preadFloor(dir);
     const contenders: Array<[Contender, Takes]> = [
+      [binding(root), "both"],
+      [facade(root), "both"],
+      [lmdb(dir), "both"],
+      [lmdb(dir, { fresh: true }), "both"],
+      [sqlite(dir, "NORMAL"), "both"],
+      [sqlite(dir, "OFF"), "both"],
+      [memoryMap(), "both"],
       [single, "both"],
       [rawEngine(path.join(dir, "multi"), StoreMode.multiProcess), "both"],
-      [binding(), "both"],
-      [await facade(), "both"],
-      [lmdb(dir), "both"],
-      [sqlite(dir), "both"],
-      [memoryMap(), "both"],
       [appendFloor(dir), "writes"],
       [floor, "reads"],
       [preadThenRead(floor, single), "reads"],
     ];
+    for (const [c, takes] of contenders) proveStores(c, takes, keyAt(0));
     const rates = measure(contenders);
-    results = [...rates].map(([c, spreads]) => [c.name, spreads]);
+    const latencies = measureLatencies(contenders);
     for (const [c] of contenders) c.close();
-    contended = await contention(path.join(dir, "contention"), TRIALS);
+    return {
+      rates: [...rates].map(([c, spreads]) => [c.name, spreads]),
+      latencies: [...latencies].map(([c, latency]) => [c.name, latency]),
+      contended: await contention(path.join(dir, "contention"), TRIALS),
+      opened: openAndSize(path.join(dir, "open"), OPEN_TRIALS),
+    };
   } finally {
     endModuleProcess();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
 
-  const names = results.map(([name]) => name);
-  console.log(
-    `\n${KEYS} keys; ${WRITES} writes, ${READS} reads per run; ${TRIALS} trials; ops/s, median (min – max)\n`,
-  );
-  for (const [name, rates] of results) {
-    const cells = OPERATIONS.map((operation) => {
-      const spread = rates.get(operation);
-      return `${operation} ${spread === undefined ? "—" : formatSpread(spread)}`;
-    });
-    console.log(`  ${name.padEnd(Math.max(...names.map((n) => n.length)))}  ${cells.join("  ")}`);
-  }
+/** A count as "10,000". */
+const counted = (n: number): string => n.toLocaleString("en-US");
 
-  console.log(
-    "\nSeveral processes writing and reading one store at once (multi-process mode, half",
+const LATENCY_COLUMNS = ["p50", "p99.9", "max", "> 1 ms"];
+
+function latencyCells(latency: Latency | undefined): string[] {
+  if (latency === undefined) return LATENCY_COLUMNS.map(() => "—");
+  const { p50, p999, max, overOneMs } = latency;
+  return [formatMicros(p50), formatMicros(p999), formatMicros(max), String(overOneMs)];
+}
+
+function printStores({ rates, latencies, contended, opened }: StoreResults): void {
+  printTable(
+    `${counted(KEYS)} keys; ${counted(WRITES)} writes, ${counted(READS)} reads per run; ${TRIALS} trials after a warm-up; ops/s, median (min – max). Public API first, then the engine-only reference and the floors`,
+    ["", ...OPERATIONS],
+    rates.map(([name, spreads]) => [
+      name,
+      ...OPERATIONS.map((operation) => {
+        const spread = spreads.get(operation);
+        return spread === undefined ? "—" : formatSpread(spread);
+      }),
+    ]),
   );
-  console.log("writes, half reads, over the same keys; ops/s of all processes together):");
-  for (const { processes, rates, compactions } of contended) {
-    console.log(
-      `  ${processes} process${processes > 1 ? "es" : ""}: ${formatSpread(rates)}; compactions per run ${formatSpread(compactions, String)}`,
-    );
-  }
+
+  printTable(
+    `The time of each call: ${counted(WRITES)} text writes (values that change, compactions and all) and ${counted(READS)} text reads at ${counted(KEYS)} keys, in a pass of their own`,
+    ["", ...LATENCY_COLUMNS.map((c) => `write ${c}`), ...LATENCY_COLUMNS.map((c) => `read ${c}`)],
+    latencies.map(([name, { write, read }]) => [
+      name,
+      ...latencyCells(write),
+      ...latencyCells(read),
+    ]),
+  );
+
+  printTable(
+    `Opening a store of short texts, each key written ${PASSES} times: open and first read, ms, median (min – max) of ${OPEN_TRIALS} first opens in a fresh process; the file's size once closed, kB`,
+    ["", ...KEY_COUNTS.flatMap((keys) => [`${counted(keys)} keys, open`, "size"])],
+    OPENED_STORES.map((store) => [
+      store,
+      ...KEY_COUNTS.flatMap((keys) => {
+        const figures = opened.get(keys)?.get(store);
+        if (figures === undefined) return ["—", "—"];
+        return [
+          formatSpread(figures.openMs, (ms) => ms.toFixed(2)),
+          (figures.bytes / 1000).toFixed(1),
+        ];
+      }),
+    ]),
+  );
+
+  printTable(
+    "Several processes writing and reading one store at once (multi-process mode, half writes, half reads, over the same keys)",
+    ["processes", "ops/s of all together", "compactions per run"],
+    contended.map(({ processes, rates: all, compactions }) => [
+      processes,
+      formatSpread(all),
+      formatSpread(compactions, String),
+    ]),
+  );
 
   const rate = (name: string, operation: Operation) =>
-    results.find(([n]) => n === name)?.[1].get(operation)?.median ?? Number.NaN;
-  const goal = (text: string, ratio: number, met: boolean, target: string) =>
-    console.log(`  ${text}: ${ratio.toFixed(2)}x ${met ? "✓" : "✗"} (goal ${target})`);
-  console.log("\nGoals, from the medians:");
+    rates.find(([n]) => n === name)?.[1].get(operation)?.median ?? Number.NaN;
+  const goals: string[][] = [];
+  /** A goal on a ratio (or on `unit`): `atLeast` when more is better, else at most. */
+  const goal = (text: string, value: number, bound: number, atLeast: boolean, unit = "x") => {
+    const met = atLeast ? value >= bound : value <= bound;
+    const shown = unit === "x" ? ratio(value) : `${value.toFixed(2)} ${unit}`;
+    const target = `${atLeast ? "≥" : "≤"} ${bound}${unit === "x" ? "x" : ` ${unit}`}`;
+    goals.push([text, shown, verdict(met, target)]);
+  };
   for (const operation of ["int read", "text read"] as const) {
-    const vsLmdb = rate("raw, 1 process", operation) / rate("lmdb", operation);
-    goal(`raw, 1 process ${operation} ÷ lmdb get`, vsLmdb, vsLmdb >= 2, "≥ 2");
-    const vsFloor = rate("pread floor", operation) / rate("raw, n processes", operation);
-    goal(`pread floor ÷ raw, n processes ${operation}`, vsFloor, vsFloor <= 1.3, "≤ 1.3");
-    const parts = rate("pread + 1-process read", operation) / rate("raw, n processes", operation);
-    console.log(
-      `    of which the engine's own (pread + 1-process read ÷ raw, n processes): ${parts.toFixed(2)}x`,
+    goal(
+      `facade, n processes ${operation} ÷ lmdb get in a fresh read txn`,
+      rate("facade, n processes", operation) / rate("lmdb, fresh read txn", operation),
+      1,
+      true,
+    );
+    goal(
+      `MMKV, 1 process ${operation} ÷ lmdb get`,
+      rate("MMKV, 1 process", operation) / rate("lmdb", operation),
+      2,
+      true,
+    );
+  }
+  const largest = Math.max(...KEY_COUNTS);
+  const open = (store: OpenedStore) => opened.get(largest)?.get(store);
+  const lmdbOpen = open("lmdb")?.openMs.median ?? Number.NaN;
+  const sqliteBytes = open("better-sqlite3")?.bytes ?? Number.NaN;
+  for (const store of ["MMKV, 1 process", "facade, n processes"] as const) {
+    goal(
+      `${store} open + first read at ${counted(largest)} keys ÷ lmdb's`,
+      (open(store)?.openMs.median ?? Number.NaN) / lmdbOpen,
+      2,
+      false,
+    );
+  }
+  goal(
+    `file at ${counted(largest)} keys ÷ better-sqlite3's`,
+    (open("MMKV, 1 process")?.bytes ?? Number.NaN) / sqliteBytes,
+    1.5,
+    false,
+  );
+  for (const name of ["MMKV, 1 process", "facade, n processes"]) {
+    const longest = latencies.find(([n]) => n === name)?.[1].write?.max ?? Number.NaN;
+    goal(`${name} longest single write at ${counted(KEYS)} keys`, longest / 1000, 2, false, "ms");
+  }
+  for (const operation of ["int write", "text write"] as const) {
+    goal(
+      `MMKV, 1 process ${operation} ÷ better-sqlite3, NORMAL`,
+      rate("MMKV, 1 process", operation) / rate("better-sqlite3, NORMAL", operation),
+      2,
+      true,
+    );
+  }
+  // The engine's own goals, from its raw rows: against the floors of what it must do.
+  for (const operation of ["int read", "text read"] as const) {
+    goal(
+      `pread floor ÷ raw, n processes ${operation}`,
+      rate("pread floor", operation) / rate("raw, n processes", operation),
+      1.3,
+      false,
     );
   }
   for (const operation of ["int write", "text write"] as const) {
-    const single = rate("append floor", operation) / rate("raw, 1 process", operation);
-    goal(`append floor ÷ raw, 1 process ${operation}`, single, single <= 1.5, "≤ 1.5");
-    const multi = rate("append floor", operation) / rate("raw, n processes", operation);
-    goal(`append floor ÷ raw, n processes ${operation}`, multi, multi <= 2.5, "≤ 2.5");
-    const vsSqlite = rate("raw, 1 process", operation) / rate("better-sqlite3", operation);
-    goal(`raw, 1 process ${operation} ÷ sqlite insert`, vsSqlite, vsSqlite >= 2, "≥ 2");
+    goal(
+      `append floor ÷ raw, 1 process ${operation}`,
+      rate("append floor", operation) / rate("raw, 1 process", operation),
+      1.5,
+      false,
+    );
+    goal(
+      `append floor ÷ raw, n processes ${operation}`,
+      rate("append floor", operation) / rate("raw, n processes", operation),
+      2.5,
+      false,
+    );
   }
-
-  console.log("\nThe binding's overhead (raw ÷ binding, from the medians, lower is better):");
+  // The binding's overhead over the engine, raw ÷ binding.
   for (const [bindingName, rawName] of [
     ["MMKV, 1 process", "raw, 1 process"],
     ["facade, n processes", "raw, n processes"],
   ] as const) {
     for (const operation of OPERATIONS) {
-      const overhead = rate(rawName, operation) / rate(bindingName, operation);
-      goal(`${bindingName} ${operation}`, overhead, overhead <= 2, "≤ 2");
+      goal(
+        `${rawName} ÷ ${bindingName} ${operation}`,
+        rate(rawName, operation) / rate(bindingName, operation),
+        2,
+        false,
+      );
     }
+  }
+  printTable(
+    "Goals, from the medians (the longest write from the latency pass)",
+    ["goal", "this run", "goal met"],
+    goals,
+  );
+  for (const operation of ["int read", "text read"] as const) {
+    const parts = rate("pread + 1-process read", operation) / rate("raw, n processes", operation);
+    console.log(
+      `  of a multi-process ${operation}, the engine's own (pread + 1-process read ÷ raw, n processes): ${ratio(parts)}`,
+    );
   }
 }
 
-await main();
+printStores(await measureStores());
 // The page module's own figures: containers, heap, codec and start-up.
-runModuleBenchmarks();
+if (!process.argv.includes("--store-only")) runModuleBenchmarks();

@@ -143,10 +143,13 @@ describe("the About screen in the development host", () => {
     const host = await openDevHost(devHost.browser, devHost.url);
     const cdp = await host.page.context().newCDPSession(host.page);
     const namesInTree = async () => {
-      // The module hides its root from assistive technology until the frame after a change.
-      await host.page.waitForFunction(
-        () => document.getElementById("module-root")?.getAttribute("aria-hidden") === null,
-      );
+      // The module hides the containers that changed, or its root when it cannot tell
+      // which, from assistive technology until the frame after a change.
+      await host.page.waitForFunction(() => {
+        const root = document.getElementById("module-root");
+        const detached = "[data-page-container]:not([hidden])[aria-hidden]";
+        return root?.getAttribute("aria-hidden") === null && root.querySelector(detached) === null;
+      });
       const { nodes } = await cdp.send("Accessibility.getFullAXTree");
       return nodes.filter((node) => !node.ignored).map((node) => node.name?.value);
     };

@@ -49,6 +49,22 @@ async function useStore(written: string | null): Promise<string | null> {
   return result;
 }
 
+/** Runs in the page: rewrites the store's volume as the earlier layout kept it, each file whole. */
+async function toEarlierLayout(): Promise<void> {
+  const load = new Function("path", "return import(path)") as (path: string) => Promise<unknown>;
+  const { createBrowserVolume } = (await load("/native/browser_volume.ts")) as Volume;
+  const volume = createBrowserVolume({ prefix: "e2e-store:" });
+  const files = volume.list().map((path) => {
+    const fd = volume.open(path, 1);
+    const bytes = new Uint8Array(volume.size(fd));
+    volume.read(fd, bytes, 0, bytes.length, 0);
+    return { path, base64: btoa(String.fromCharCode(...bytes)) };
+  });
+  const kept = Object.keys(localStorage).filter((key) => /^e2e-store:[fa]:/.test(key));
+  for (const key of kept) localStorage.removeItem(key);
+  for (const { path, base64 } of files) localStorage.setItem(`e2e-store:f:${path}`, base64);
+}
+
 describe("the store in a browser", () => {
   it("keeps what it reported stored across a page reload", async () => {
     const page = await devHost.browser.newPage();
@@ -57,5 +73,18 @@ describe("the store in a browser", () => {
     expect(await page.evaluate(useStore, "grüß dich, 世界")).toBe("grüß dich, 世界");
     await page.reload();
     expect(await page.evaluate(useStore, null)).toBe("grüß dich, 世界");
+  });
+
+  it("opens a volume that the earlier layout kept, and writes on in this one", async () => {
+    const page = await devHost.browser.newPage();
+    await page.goto(devHost.url);
+    expect(await page.evaluate(useStore, "kept before")).toBe("kept before");
+    await page.evaluate(toEarlierLayout);
+    await page.reload();
+    expect(await page.evaluate(useStore, null)).toBe("kept before");
+    expect(await page.evaluate(useStore, "written after")).toBe("written after");
+    await page.reload();
+    expect(await page.evaluate(useStore, null)).toBe("written after");
+    await page.close();
   });
 });

@@ -7,7 +7,11 @@ import * as path from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { createServer } from "vite";
 
-export async function launchChromium(executablePath: string): Promise<Browser> {
+/** Starts headless Chromium; `extraArgs` go after the switches every session uses. */
+export async function launchChromium(
+  executablePath: string,
+  extraArgs: readonly string[] = [],
+): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
@@ -18,6 +22,7 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }

@@ -24,6 +24,14 @@ export interface Shown {
   readonly frames: number;
 }
 
+/** One container change over a stack, for the accessibility rows. */
+export interface Change {
+  /** Milliseconds spent in the host's two container calls. */
+  readonly calls: number;
+  /** Milliseconds from the start of the frame that sent the report to the first task after it. */
+  readonly toNextTask: number;
+}
+
 let draws = 0;
 let drawStarted = 0;
 
@@ -41,6 +49,8 @@ declare global {
     stackContainers(pageName: string, count: number): Promise<string[]>;
     /** Deallocates the containers with `ids`, the newest first, back to the default one. */
     deallocateContainers(pageName: string, ids: string[]): Promise<void>;
+    /** Over `stacked` containers, shows `count` more one at a time, each removed again. */
+    changeContainers(pageName: string, stacked: number, count: number): Promise<Change[]>;
     moduleReady: Promise<void>;
   }
 }
@@ -171,6 +181,40 @@ window.deallocateContainers = async (pageName, ids) => {
     await containerCall("willDeallocPageContainer", pageName, uniqueId);
     await back;
   }
+};
+
+// A task posted in a frame runs once the browser is done with that frame: its layout, paint
+// and, with assistive technology on, its accessibility tree.
+function nextTask(): Promise<number> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve(performance.now());
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+window.changeContainers = async (pageName, stacked, count) => {
+  const below = await window.stackContainers(pageName, stacked);
+  const top = below.at(-1) ?? "default";
+  const changes: Change[] = [];
+  for (let i = 0; i < count; i++) {
+    const uniqueId = `${pageName}_${serial++}`;
+    const reported = reportOf(uniqueId, top);
+    const start = performance.now();
+    await containerCall("willShowPageContainer", pageName, uniqueId);
+    await containerCall("didShowPageContainer", pageName, uniqueId);
+    const calls = performance.now() - start;
+    const { frameStart } = await reported;
+    changes.push({ calls, toNextTask: (await nextTask()) - frameStart });
+    const back = reportOf(top, uniqueId);
+    await containerCall("willDeallocPageContainer", pageName, uniqueId);
+    await back;
+  }
+  await window.deallocateContainers(pageName, below);
+  return changes;
 };
 
 window.moduleReady = start();

@@ -1,7 +1,7 @@
 // Byte strings across the boundary: out through "encodeBytes" from a buffer of exactly
 // their length, in through "decodeBytes", read straight from the store's memory.
 
-import { NULL_ADDRESS } from "../platform/native/native_memory.ts";
+import { type NativeMemory, NULL_ADDRESS } from "../platform/native/native_memory.ts";
 import { writeNativeText } from "../platform/native/native_text.ts";
 import { MMBuffer } from "./mm_buffer.ts";
 import type { NativeStore } from "./native_store.ts";
@@ -35,15 +35,15 @@ export function encodeBytes(
 }
 
 /**
- * What `read` makes of the bytes stored under `key`, or null when the store returns the
- * null address. The store's bytes are released after `read`, also when it throws, except
- * where the store keeps them.
+ * What `read` makes of the bytes stored under `key` (given their address, their length
+ * and the store's memory), or null when the store returns the null address. The store's
+ * bytes are released after `read`, also when it throws, except where the store keeps them.
  */
 export function decodeBytes<T>(
   store: NativeStore,
   handle: number,
   key: string,
-  read: (address: number, length: number) => T,
+  read: (address: number, length: number, memory: NativeMemory) => T,
 ): T | null {
   const decode = store.lookup("decodeBytes");
   const { memory } = store;
@@ -58,12 +58,13 @@ export function decodeBytes<T>(
       memory.free(keyText.address);
     }
     if (data === NULL_ADDRESS) return null;
-    // Past 2^53 it is past the end of memory too, which the read refuses.
-    const length = Number(memory.readUint64(slot));
+    // As two halves, which costs no bigint; past 2^53 it is rounded, but past the end of
+    // memory too, which the read refuses.
+    const length = memory.readUint32(slot) + memory.readUint32(slot + 4) * 2 ** 32;
     slotHeld = false;
     memory.free(slot);
     try {
-      return read(data, length);
+      return read(data, length, memory);
     } finally {
       if (store.releasesReturnedMemory) memory.free(data);
     }
@@ -84,7 +85,6 @@ export function encodeString(
 
 /** The text stored under `key`; malformed UTF-8 throws `NativeTextFormatError`. */
 export function decodeString(store: NativeStore, handle: number, key: string): string | null {
-  return decodeBytes(store, handle, key, (address, length) =>
-    _buffer2String(address, length, store.memory),
-  );
+  // The reader is given the memory rather than made around it: no function made per read.
+  return decodeBytes(store, handle, key, _buffer2String);
 }

@@ -25,12 +25,14 @@ type Lookup = NativeStore["lookup"];
 
 /** `find` for each symbol at its first use, kept afterwards. */
 function keptLookup(find: <S extends StoreSymbol>(symbol: S) => StoreFunction<S>): Lookup {
-  const found = new Map<StoreSymbol, unknown>();
+  // Properties rather than a map: every call looks its function up here, and a property
+  // of a symbol the caller names costs less than a map's lookup.
+  const found: Partial<Record<StoreSymbol, unknown>> = {};
   return <S extends StoreSymbol>(symbol: S): StoreFunction<S> => {
-    let function_ = found.get(symbol);
+    let function_ = found[symbol];
     if (function_ === undefined) {
       function_ = find(symbol);
-      found.set(symbol, function_);
+      found[symbol] = function_;
     }
     return function_ as StoreFunction<S>;
   };

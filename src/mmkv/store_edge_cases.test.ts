@@ -160,6 +160,21 @@ describe("a text coming in from the store", () => {
     expect(store.fake.liveBlocks()).toEqual([]);
   });
 
+  it.each([
+    ["2^32 + 3, whose low half alone would read 3 bytes", 2n ** 32n + 3n],
+    ["2^64 - 1", 2n ** 64n - 1n],
+  ])("fails on a length of %s, past memory, its bytes released", async (_, length) => {
+    const store = scriptedStore();
+    const kv = await open(store);
+    const address = store.fake.allocateBytes(encoder.encode("abc"));
+    store.fake.define("decodeBytes", (_handle: number, _key: number, slot: number) => {
+      store.fake.memory.writeUint64(slot, length);
+      return address;
+    });
+    expect(() => kv.decodeString("key")).toThrow(RangeError);
+    expect(store.fake.liveBlocks()).toEqual([]);
+  });
+
   it("keeps a leading byte-order mark", async () => {
     const store = scriptedStore();
     const kv = await open(store);

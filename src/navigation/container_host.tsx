@@ -105,12 +105,14 @@ const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
 const ContainerBlock = memo(
   function ContainerBlock({ entries, pages, onStageKey, navigator }: ContainerBlockProps) {
     const blockOnStage = useContext(OnStageContext);
+    const { elements } = navigationLayer();
     return entries.map((entry, index) => {
       // Only the default container has no container of ours: it shows the shell's navigator.
       const container = pages[index];
       return (
         <div
           key={entry.key}
+          ref={elements.refOf(entry.key)}
           data-page-container={entry.uniqueId}
           className={styleClass(FILL)}
           {...offstageAttributes(entry.key !== onStageKey)}

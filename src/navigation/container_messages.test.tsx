@@ -3,9 +3,10 @@ import { textForm } from "../platform/codec/text_form.ts";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { elementAt } from "../platform/element_at.ts";
 import { PAGE_TRANSITION_MS, PopGuard } from "../platform/navigator/index.ts";
-import type { SentMethodCall } from "../platform/testing.ts";
+import type { Boot, SentMethodCall } from "../platform/testing.ts";
+import { bootApp, disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { MAX_PARAMS_NESTING } from "./host_messages.ts";
-import { FOLLOW_UP_FRAME_MS } from "./navigation_layer.ts";
+import { FOLLOW_UP_FRAME_MS, navigationLayer } from "./navigation_layer.ts";
 import {
   bootNavigationApp,
   CHANNEL,
@@ -17,6 +18,7 @@ import {
 
 let app: NavigationApp | null = null;
 afterEach(() => app?.boot.dispose());
+const bootWithoutContainers = disposedAfterEach(bootApp);
 
 async function start(targetPlatform: "android" | "ios" = "android"): Promise<NavigationApp> {
   app = await bootNavigationApp({ targetPlatform });
@@ -500,10 +502,31 @@ describe("the first page on Android", () => {
   });
 });
 
+// What is out of the accessibility tree though drawn as on stage: the root, and the
+// containers that are not hidden but carry aria-hidden.
+function detached({ root }: Boot): string[] {
+  const containers = [...root.querySelectorAll<HTMLElement>("[data-page-container]")];
+  return [
+    ...(root.getAttribute("aria-hidden") === "true" ? ["root"] : []),
+    ...containers
+      .filter((it) => !it.hidden && it.getAttribute("aria-hidden") === "true")
+      .map((it) => it.dataset.pageContainer ?? ""),
+  ];
+}
+
+// Each container as drawn: on stage in the tree, off stage out of it.
+function drawnStages(target: NavigationApp): string[] {
+  const containers = target.boot.root.querySelectorAll<HTMLElement>("[data-page-container]");
+  return [...containers].map(
+    (it) =>
+      `${it.dataset.pageContainer} ${it.hidden ? "off" : "on"} ${it.getAttribute("aria-hidden") ?? "-"}`,
+  );
+}
+
 describe("the accessibility refresh", () => {
-  it.each<["android" | "ios", Step[], number]>([
-    ["android", [["willShow", "a"]], 0],
-    ["ios", [["willShow", "a"]], 1],
+  it.each<["android" | "ios", Step[], number, string[], string[]]>([
+    ["android", [["willShow", "a"]], 0, [], ["default off true", "a on -"]],
+    ["ios", [["willShow", "a"]], 1, ["default"], ["default off true", "a on -"]],
     [
       "ios",
       [
@@ -511,10 +534,32 @@ describe("the accessibility refresh", () => {
         ["willShow", "a"],
       ],
       2,
+      ["default"],
+      ["default off true", "a on -"],
     ],
-    ["android", [["didShow", "a"]], 1],
-    ["ios", [["didShow", "a"]], 1],
-    ["android", [...A_SHOWN, ["didShow", "a"], ["didShow", "default"]], 2],
+    ["android", [["didShow", "a"]], 1, ["default"], ["default off true", "a on -"]],
+    ["ios", [["didShow", "a"]], 1, ["default"], ["default off true", "a on -"]],
+    [
+      "android",
+      [...A_SHOWN, ["didShow", "a"], ["didShow", "default"]],
+      2,
+      ["a"],
+      ["default on -", "a off true"],
+    ],
+    [
+      "android",
+      [...A_THEN_B, ["didShow", "a"]],
+      1,
+      ["b"],
+      ["default off true", "a on -", "b off true"],
+    ],
+    [
+      "android",
+      [...A_THEN_B, ["didShow", "b"], ["didShow", "a"], ["didShow", "default"]],
+      3,
+      ["b"],
+      ["default on -", "a off true", "b off true"],
+    ],
     [
       "android",
       [
@@ -523,14 +568,32 @@ describe("the accessibility refresh", () => {
         ["didInit", "a"],
       ],
       0,
+      [],
+      ["default on -"],
     ],
-  ])("on %s after %j happens %i times", async (platform, steps, refreshes) => {
-    const target = await start(platform);
-    await run(target, steps);
-    expect(target.boot.accessibilityRefreshes).toBe(refreshes);
-    if (refreshes > 0) expect(target.boot.root.getAttribute("aria-hidden")).toBe("true");
-    await target.boot.settle();
-    expect(target.boot.root.hasAttribute("aria-hidden")).toBe(false);
+  ])(
+    "on %s after %j happens %i times, detaching %j until the next frame",
+    async (platform, steps, refreshes, detachedNow, drawn) => {
+      const target = await start(platform);
+      await run(target, steps);
+      expect(target.boot.accessibilityRefreshes).toBe(refreshes);
+      expect(detached(target.boot)).toEqual(detachedNow);
+      await target.boot.settle();
+      expect(detached(target.boot)).toEqual([]);
+      expect(drawnStages(target)).toEqual(drawn);
+    },
+  );
+
+  it("detaches the root when no container is drawn to detach", async () => {
+    const session = await bootWithoutContainers(<p>no containers</p>);
+    await session.settle();
+    navigationLayer();
+    const show = { pageName: "counter", params: null, uniqueId: "a" };
+    expect(await session.host.invoke(CHANNEL, "didShowPageContainer", show)).toBeNull();
+    expect(session.accessibilityRefreshes).toBe(1);
+    expect(detached(session)).toEqual(["root"]);
+    await session.settle();
+    expect(detached(session)).toEqual([]);
   });
 
   it("follows a pageOnStart reply that shows a container", async () => {

@@ -17,6 +17,7 @@ import { FirstFailureReporter, unawaited } from "../platform/seam/errors.ts";
 import { targetPlatform } from "../platform/seam/target_platform.ts";
 import { refreshAccessibilityTree } from "../platform/ui/accessibility.ts";
 import { navigationChannel } from "./channel.ts";
+import { ContainerElements } from "./container_elements.ts";
 import {
   type ContainerEffect,
   type ContainerSet,
@@ -72,6 +73,8 @@ export interface ShownContainers {
 export class NavigationLayer {
   readonly registry = new PageRegistry();
   readonly observers = new ObserverSet();
+  /** The elements that draw the containers, set by the container host. */
+  readonly elements = new ContainerElements();
   private set = createContainerSet();
   private readonly containers = new Map<number, PageContainer>();
   private readonly drawn = new DrawnValue<ShownContainers>(
@@ -190,7 +193,7 @@ export class NavigationLayer {
     switch (method) {
       case "willShowPageContainer":
         this.apply(createContainer(this.set, container));
-        if (targetPlatform() === "ios") refreshAccessibilityTree();
+        if (targetPlatform() === "ios") this.refreshAccessibility();
         return;
       case "didShowPageContainer":
         this.show(container);
@@ -222,7 +225,20 @@ export class NavigationLayer {
 
   private show(settings: ContainerSettings): void {
     this.apply(showContainer(this.set, settings));
-    refreshAccessibilityTree();
+    this.refreshAccessibility();
+  }
+
+  // What changed is the container drawn on stage and the one the host's calls put there
+  // since; one not drawn yet comes into the tree new. Only when neither is drawn is the
+  // whole tree refreshed.
+  private refreshAccessibility(): void {
+    const keys = new Set([this.drawn.get().set.onStage.key, this.set.onStage.key]);
+    const changed: Element[] = [];
+    for (const key of keys) {
+      const element = this.elements.elementOf(key);
+      if (element !== null) changed.push(element);
+    }
+    refreshAccessibilityTree(changed);
   }
 
   // A back press changes no container: the host has its answer at once, and the page's

@@ -71,6 +71,22 @@ describe("native memory", () => {
   });
 
   it.each([
+    ["detaches its buffer", new WebAssembly.Memory({ initial: 1, maximum: 4 })],
+    ["keeps its buffer", new WebAssembly.Memory({ initial: 1, maximum: 4, shared: true })],
+  ])("reaches past the old end of a memory that %s when it grows", (_, memory) => {
+    const native = wasmLibrary("libgrown.so", { memory, malloc: () => 8, free: () => {} }).memory;
+    native.writeInt32(8, 5);
+    memory.grow(1);
+    native.writeInt32(65536 + 8, -7);
+    expect([native.readInt32(8), native.readInt32(65536 + 8), native.byteLength]).toEqual([
+      5,
+      -7,
+      2 * 65536,
+    ]);
+    expect([...native.view(65536 + 8, 4)]).toEqual([0xf9, 0xff, 0xff, 0xff]);
+  });
+
+  it.each([
     ["the null address", 0, 1],
     ["past the end", 65536 - 2, 4],
     ["a negative length", 16, -1],

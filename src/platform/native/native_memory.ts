@@ -2,8 +2,9 @@
 // symbol name, plus the linear memory they share with the module and the allocator
 // whose blocks both sides may release. Addresses are unsigned 32-bit numbers.
 //
-// Memory may grow during any native call, which detaches every earlier view of it, so
-// each accessor takes a fresh view.
+// Memory may grow during any native call, which detaches every earlier view of it: its
+// buffer is kept from access to access and renewed once growth detached it (or, for a
+// memory that grows without detaching, once an access falls past its end).
 
 import { checkBigIntInteger, checkNumberInteger } from "./native_integers.ts";
 import {
@@ -95,26 +96,37 @@ export interface WasmLibraryExports extends NativeAllocator {
 }
 
 class LinearMemory implements NativeMemory {
+  // Taking the memory's buffer costs more than most accesses, so it is kept with its view.
+  private buffer: ArrayBuffer;
+  private dataView: DataView;
+
   constructor(
     private readonly memory: WebAssembly.Memory,
     private readonly allocator: NativeAllocator,
-  ) {}
+  ) {
+    this.buffer = memory.buffer;
+    this.dataView = new DataView(this.buffer);
+  }
 
   get byteLength(): number {
     return this.memory.buffer.byteLength;
   }
 
-  private data(): DataView {
-    return new DataView(this.memory.buffer);
+  private renewBuffer(): void {
+    this.buffer = this.memory.buffer;
+    this.dataView = new DataView(this.buffer);
   }
 
   // Every access of every native call passes here: the common case is decided by one
-  // cheap test before the checks that say what is wrong.
+  // cheap test before the checks that say what is wrong. Growth detaches the kept buffer,
+  // which leaves it 0 bytes long, so any access then renews it.
   private checkRange(address: number, length: number): void {
-    const size = this.byteLength;
     if (address >>> 0 === address && length >>> 0 === length && address > 0) {
-      if (address + length <= size) return;
+      if (address + length <= this.buffer.byteLength) return;
+      this.renewBuffer();
+      if (address + length <= this.buffer.byteLength) return;
     }
+    const size = this.byteLength;
     if (!Number.isInteger(address) || address < 0) {
       throw new RangeError(`A native address is an integer of 0 or more; got ${address}`);
     }
@@ -145,7 +157,7 @@ class LinearMemory implements NativeMemory {
 
   view(address: number, length: number): Uint8Array {
     this.checkRange(address, length);
-    return new Uint8Array(this.memory.buffer, address, length);
+    return new Uint8Array(this.buffer, address, length);
   }
 
   readBytes(address: number, length: number): Uint8Array {
@@ -158,63 +170,71 @@ class LinearMemory implements NativeMemory {
 
   readInt8(address: number): number {
     this.checkRange(address, 1);
-    return this.data().getInt8(address);
+    return this.dataView.getInt8(address);
   }
 
   writeInt8(address: number, value: number): void {
     this.checkRange(address, 1);
-    this.data().setInt8(address, checkNumberInteger(value, "int8", "An int8 to write"));
+    this.dataView.setInt8(address, checkNumberInteger(value, "int8", "An int8 to write"));
   }
 
   readUint32(address: number): number {
     this.checkRange(address, 4);
-    return this.data().getUint32(address, true);
+    return this.dataView.getUint32(address, true);
   }
 
   writeUint32(address: number, value: number): void {
     this.checkRange(address, 4);
-    this.data().setUint32(address, checkNumberInteger(value, "uint32", "A uint32 to write"), true);
+    this.dataView.setUint32(
+      address,
+      checkNumberInteger(value, "uint32", "A uint32 to write"),
+      true,
+    );
   }
 
   readInt32(address: number): number {
     this.checkRange(address, 4);
-    return this.data().getInt32(address, true);
+    return this.dataView.getInt32(address, true);
   }
 
   writeInt32(address: number, value: number): void {
     this.checkRange(address, 4);
-    this.data().setInt32(address, checkNumberInteger(value, "int32", "An int32 to write"), true);
+    this.dataView.setInt32(address, checkNumberInteger(value, "int32", "An int32 to write"), true);
   }
 
   readInt64(address: number): bigint {
     this.checkRange(address, 8);
-    return this.data().getBigInt64(address, true);
+    return this.dataView.getBigInt64(address, true);
   }
 
   writeInt64(address: number, value: bigint): void {
     this.checkRange(address, 8);
-    this.data().setBigInt64(address, checkBigIntInteger(value, "int64", "An int64 to write"), true);
+    this.dataView.setBigInt64(
+      address,
+      checkBigIntInteger(value, "int64", "An int64 to write"),
+      true,
+    );
   }
 
   readUint64(address: number): bigint {
     this.checkRange(address, 8);
-    return this.data().getBigUint64(address, true);
+    return this.dataView.getBigUint64(address, true);
   }
 
   writeUint64(address: number, value: bigint): void {
     this.checkRange(address, 8);
     const checked = checkBigIntInteger(value, "uint64", "A uint64 to write");
-    this.data().setBigUint64(address, checked, true);
+    this.dataView.setBigUint64(address, checked, true);
   }
 
   readFloat64(address: number): number {
     this.checkRange(address, 8);
-    return this.data().getFloat64(address, true);
+    return this.dataView.getFloat64(address, true);
   }
 
   writeFloat64(address: number, value: number): void {
     this.checkRange(address, 8);
-    this.data().setFloat64(address, value, true);
+    this.dataView.setFloat64(address, value, true);
   }
 
   readPointer(address: number): number {
@@ -223,7 +243,7 @@ class LinearMemory implements NativeMemory {
 
   writePointer(address: number, value: number): void {
     this.checkRange(address, POINTER_SIZE);
-    this.data().setUint32(
+    this.dataView.setUint32(
       address,
       checkNumberInteger(value, "pointer", "A pointer to write"),
       true,

@@ -121,6 +121,59 @@ describe("native functions called through their C signature", () => {
     expect(() => call(...args)).toThrow(message);
   });
 
+  // Each count of arguments up to four has its own way through the signature.
+  const COUNTS = [0, 1, 2, 3, 4, 5];
+
+  /** A function of `count` arguments, alternately int32 and int64, that records its calls. */
+  function recording(count: number) {
+    const signature: NativeSignature = {
+      args: Array.from({ length: count }, (_, index) => (index % 2 === 0 ? "int32" : "int64")),
+      returns: "uint32",
+    };
+    const given = Array.from({ length: count }, (_, index) =>
+      index % 2 === 0 ? -(index + 1) : BigInt(index + 1),
+    );
+    const received: unknown[][] = [];
+    const library = wasmLibrary("librecord.so", {
+      memory: new WebAssembly.Memory({ initial: 1 }),
+      malloc: () => 0,
+      free: () => {},
+      record: (...args: unknown[]) => received.push(args) - 2,
+    });
+    const call = library.lookup("record", signature) as (...values: unknown[]) => unknown;
+    return { call, given, received };
+  }
+
+  it.each(COUNTS)("pass each of %i arguments on in order and read the result", (count) => {
+    const { call, given, received } = recording(count);
+    expect(call(...given)).toBe(0xffff_ffff);
+    expect(received).toEqual([given]);
+  });
+
+  it.each(
+    COUNTS.flatMap((count) => [
+      { count, change: "one more", passed: count + 1 },
+      ...(count > 0 ? [{ count, change: "one fewer", passed: count - 1 }] : []),
+    ]),
+  )("refuse $change than $count arguments, calling nothing", ({ count, passed }) => {
+    const { call, given, received } = recording(count);
+    const args = passed > count ? [...given, 0] : given.slice(0, passed);
+    expect(() => call(...args)).toThrow(`takes ${count} arguments; got ${passed}`);
+    expect(received).toEqual([]);
+  });
+
+  it.each(
+    COUNTS.flatMap((count) => Array.from({ length: count }, (_, index) => ({ count, index }))),
+  )(
+    "refuse a wrong argument $index of $count, naming it and calling nothing",
+    ({ count, index }) => {
+      const { call, given, received } = recording(count);
+      const args = given.map((value, at) => (at === index ? 0.5 : value));
+      expect(() => call(...args)).toThrow(`Argument ${index + 1} of record must be`);
+      expect(received).toEqual([]);
+    },
+  );
+
   it("refuses a result of the wrong JS type, naming the function", () => {
     const echo = echoLibrary().lookup("echo64", { args: ["int64"], returns: "pointer" });
     expect(() => echo(5n)).toThrow(/The pointer result of echo64 must be a number; got bigint 5/);

@@ -37,39 +37,40 @@ export type NativeFunctionOf<S extends NativeSignature> = (
   ...args: JsArguments<S["args"]>
 ) => JsValueOf<S["returns"]>;
 
-/** Throws, naming the argument, when a value is outside its C type. */
-type ArgumentCheck = (value: unknown) => void;
-
-// Each check first tries the cheap test that a value of its type passes, and only then
-// the full check that builds the error: this runs for every argument of every call.
-function argumentCheck(type: NativeArgumentType, what: string): ArgumentCheck {
+// Whether `value` is of `type`, by a typeof and a comparison: this runs for every argument
+// of every call, and the check that says what is wrong only when it fails.
+function fits(type: NativeArgumentType, value: unknown): boolean {
   switch (type) {
     case "pointer":
     case "uint32":
-      return (value) => {
-        if (typeof value !== "number" || value >>> 0 !== value) {
-          checkNumberInteger(value, type, what);
-        }
-      };
+      return typeof value === "number" && value >>> 0 === value;
     case "int32":
-      return (value) => {
-        if (typeof value !== "number" || (value | 0) !== value) {
-          checkNumberInteger(value, type, what);
-        }
-      };
+      return typeof value === "number" && (value | 0) === value;
     case "int8":
-      return (value) => checkNumberInteger(value, type, what);
+      return typeof value === "number" && (value << 24) >> 24 === value;
+    case "int64":
+      return typeof value === "bigint" && BigInt.asIntN(64, value) === value;
+    case "uint64":
+      return typeof value === "bigint" && BigInt.asUintN(64, value) === value;
+    case "double":
+      return typeof value === "number";
+  }
+}
+
+/** Throws, naming the argument as `what`, when `value` is outside its C type. */
+function checkArgument(type: NativeArgumentType, value: unknown, what: string): void {
+  switch (type) {
     case "int64":
     case "uint64":
-      return (value) => {
-        checkBigIntInteger(value, type, what);
-      };
+      checkBigIntInteger(value, type, what);
+      return;
     case "double":
-      return (value) => {
-        if (typeof value !== "number") {
-          throw new TypeError(`${what} must be a double, a number; got ${typeof value}`);
-        }
-      };
+      if (typeof value !== "number") {
+        throw new TypeError(`${what} must be a double, a number; got ${typeof value}`);
+      }
+      return;
+    default:
+      checkNumberInteger(value, type, what);
   }
 }
 
@@ -87,20 +88,30 @@ function expectBigInt(result: unknown, what: string): bigint {
   return result;
 }
 
-// Each result is read as C reads the bits the callee left.
-const READ_RESULT: Record<
-  NativeResultType,
-  (result: unknown, what: string) => NativeValue | undefined
-> = {
-  void: () => undefined,
-  pointer: (result, what) => expectNumber(result, what) >>> 0,
-  uint32: (result, what) => expectNumber(result, what) >>> 0,
-  int32: (result, what) => expectNumber(result, what) | 0,
-  int8: (result, what) => (expectNumber(result, what) << 24) >> 24,
-  int64: (result, what) => BigInt.asIntN(64, expectBigInt(result, what)),
-  uint64: (result, what) => BigInt.asUintN(64, expectBigInt(result, what)),
-  double: (result, what) => expectNumber(result, what),
-};
+/** `result` read as C reads the bits the callee left in a `type`. */
+function readResult(
+  type: NativeResultType,
+  result: unknown,
+  what: string,
+): NativeValue | undefined {
+  switch (type) {
+    case "void":
+      return undefined;
+    case "pointer":
+    case "uint32":
+      return expectNumber(result, what) >>> 0;
+    case "int32":
+      return expectNumber(result, what) | 0;
+    case "int8":
+      return (expectNumber(result, what) << 24) >> 24;
+    case "int64":
+      return BigInt.asIntN(64, expectBigInt(result, what));
+    case "uint64":
+      return BigInt.asUintN(64, expectBigInt(result, what));
+    case "double":
+      return expectNumber(result, what);
+  }
+}
 
 /** `raw` called through its C signature. */
 export function withSignature<S extends NativeSignature>(
@@ -109,21 +120,69 @@ export function withSignature<S extends NativeSignature>(
   signature: S,
 ): NativeFunctionOf<S> {
   const { args: types, returns } = signature;
-  const readResult = READ_RESULT[returns];
+  const arity = types.length;
   const resultName = `The ${returns} result of ${symbol}`;
-  // Made once here: building names and choosing checks at every call costs more than the checks.
-  const checks = types.map((type, index) =>
-    argumentCheck(type, `Argument ${index + 1} of ${symbol}`),
-  );
-  const called = (...args: NativeValue[]) => {
-    if (args.length !== checks.length) {
-      throw new TypeError(
-        `${symbol}(${types.join(", ")}) takes ${types.length} arguments; got ${args.length}`,
-      );
-    }
-    let index = 0;
-    for (const check of checks) check(args[index++]);
-    return readResult(raw(...args), resultName);
+  const refuseCount = (count: number): never => {
+    throw new TypeError(`${symbol}(${types.join(", ")}) takes ${arity} arguments; got ${count}`);
   };
+  // Read only where the signature has an argument at `index`.
+  const typeAt = (index: number) => types[index] as NativeArgumentType;
+  const refuse = (index: number, value: unknown) => {
+    checkArgument(typeAt(index), value, `Argument ${index + 1} of ${symbol}`);
+  };
+  const [t0, t1, t2, t3] = [typeAt(0), typeAt(1), typeAt(2), typeAt(3)];
+  // The store's functions take one to four arguments. Up to that, each count has its own
+  // function, which tests the arguments one by one and passes them on as they came: a
+  // call that fits makes no array and calls nothing but `raw`.
+  let called: (...args: NativeValue[]) => NativeValue | undefined;
+  if (arity === 1) {
+    called = (...args) => {
+      if (args.length !== arity) refuseCount(args.length);
+      const a = args[0] as NativeValue;
+      if (!fits(t0, a)) refuse(0, a);
+      return readResult(returns, raw(a), resultName);
+    };
+  } else if (arity === 2) {
+    called = (...args) => {
+      if (args.length !== arity) refuseCount(args.length);
+      const a = args[0] as NativeValue;
+      const b = args[1] as NativeValue;
+      if (!fits(t0, a)) refuse(0, a);
+      if (!fits(t1, b)) refuse(1, b);
+      return readResult(returns, raw(a, b), resultName);
+    };
+  } else if (arity === 3) {
+    called = (...args) => {
+      if (args.length !== arity) refuseCount(args.length);
+      const a = args[0] as NativeValue;
+      const b = args[1] as NativeValue;
+      const c = args[2] as NativeValue;
+      if (!fits(t0, a)) refuse(0, a);
+      if (!fits(t1, b)) refuse(1, b);
+      if (!fits(t2, c)) refuse(2, c);
+      return readResult(returns, raw(a, b, c), resultName);
+    };
+  } else if (arity === 4) {
+    called = (...args) => {
+      if (args.length !== arity) refuseCount(args.length);
+      const a = args[0] as NativeValue;
+      const b = args[1] as NativeValue;
+      const c = args[2] as NativeValue;
+      const d = args[3] as NativeValue;
+      if (!fits(t0, a)) refuse(0, a);
+      if (!fits(t1, b)) refuse(1, b);
+      if (!fits(t2, c)) refuse(2, c);
+      if (!fits(t3, d)) refuse(3, d);
+      return readResult(returns, raw(a, b, c, d), resultName);
+    };
+  } else {
+    called = (...args) => {
+      if (args.length !== arity) refuseCount(args.length);
+      args.forEach((value, index) => {
+        if (!fits(typeAt(index), value)) refuse(index, value);
+      });
+      return readResult(returns, raw(...args), resultName);
+    };
+  }
   return called as unknown as NativeFunctionOf<S>;
 }

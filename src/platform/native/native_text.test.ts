@@ -20,6 +20,14 @@ describe("texts written into native memory", () => {
     ["an emoji with a modifier", "👋🏽", [0xf0, 0x9f, 0x91, 0x8b, 0xf0, 0x9f, 0x8f, 0xbd]],
     ["a leading byte-order mark", "\ufeffa", [0xef, 0xbb, 0xbf, 0x61]],
     ["the empty text", "", []],
+    // Short ASCII texts are written by a loop of the module's own, longer ones by the encoder.
+    ["the longest ascii written by the loop", "k".repeat(64), Array(64).fill(0x6b)],
+    ["ascii one longer", "k".repeat(65), Array(65).fill(0x6b)],
+    [
+      "a short text with one wide character",
+      `${"k".repeat(10)}é`,
+      [...Array(10).fill(0x6b), 0xc3, 0xa9],
+    ],
   ])("hold %s as UTF-8 and a NUL, in a block of exactly that size", (_, text, utf8) => {
     const fake = new FakeNativeLibrary();
     const { address, byteLength } = writeNativeText(fake.memory, text);
@@ -69,6 +77,8 @@ describe("texts written into native memory", () => {
     ["at the start", "\0a", 0],
     ["at the end", "ab\0", 2],
     ["alone", "\0", 0],
+    ["after a wide character", "é\0", 1],
+    ["after a lone surrogate, which it is named before", "\ud800\0", 1],
   ])("refuse a NUL %s before allocating anything", (_, text, index) => {
     const fake = new FakeNativeLibrary();
     expect(() => writeNativeText(fake.memory, text)).toThrow(new EmbeddedNulError(text, index));

@@ -68,8 +68,14 @@ const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
 // Keys and most values are ASCII, whose UTF-8 length is their length: one native test
-// instead of a loop over the text in JavaScript.
+// instead of a loop over the text in JavaScript, which costs about twice as much. A native
+// text has no NUL either, which the same test finds.
 const NON_ASCII = /[\u0080-\uffff]/;
+const NUL_OR_NON_ASCII = /[\0\u0080-\uffff]/;
+
+// Short ASCII texts are written by a loop here: a call into the encoder costs more than
+// the whole text. Longer ones go to the encoder.
+const SHORT_TEXT = 64;
 
 /** The UTF-8 length of `text`; throws `LoneSurrogateError` when it has none. */
 export function utf8Length(text: string): number {
@@ -106,13 +112,21 @@ export function checkNoNul(text: string, what?: string): void {
  * or a lone surrogate throws before anything is allocated.
  */
 export function writeNativeText(memory: NativeMemory, text: string): NativeText {
-  checkNoNul(text);
-  const byteLength = utf8Length(text);
+  let byteLength = text.length;
+  if (NUL_OR_NON_ASCII.test(text)) {
+    checkNoNul(text);
+    byteLength = utf8Length(text);
+  }
   const address = memory.allocate(byteLength + 1);
   try {
     // The view is taken after the allocation, which may have grown the memory.
     const block = memory.view(address, byteLength + 1);
-    encoder.encodeInto(text, block);
+    // Only an ASCII text has as many UTF-8 bytes as code units.
+    if (byteLength === text.length && byteLength <= SHORT_TEXT) {
+      for (let index = 0; index < byteLength; index++) block[index] = text.charCodeAt(index);
+    } else {
+      encoder.encodeInto(text, block);
+    }
     block[byteLength] = 0;
   } catch (error) {
     memory.free(address);

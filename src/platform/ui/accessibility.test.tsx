@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { bootApp } from "../../testing/harness/test_support.tsx";
+import { frameScheduler } from "../frames/scheduler.ts";
 import type { Boot } from "../testing.ts";
-import { refreshAccessibilityTree } from "./accessibility.ts";
+import { offstageAttributes, refreshAccessibilityTree } from "./accessibility.ts";
 
 let session: Boot;
 afterEach(() => session.dispose());
@@ -70,5 +71,72 @@ describe("the accessibility refresh", () => {
     session = await bootApp(null);
     expect(session.accessibilityRefreshes).toBe(0);
     expect(session.root.hasAttribute("aria-hidden")).toBe(false);
+  });
+});
+
+// An element drawn on or off stage as the module's drawers do.
+function draw(element: HTMLElement, offstage: boolean): void {
+  const { hidden, "aria-hidden": ariaHidden } = offstageAttributes(offstage);
+  element.hidden = hidden;
+  if (ariaHidden === undefined) element.removeAttribute("aria-hidden");
+  else element.setAttribute("aria-hidden", String(ariaHidden));
+}
+
+function drawnIn(root: HTMLElement, offstage: boolean): HTMLElement {
+  const element = root.ownerDocument.createElement("div");
+  draw(element, offstage);
+  root.append(element);
+  return element;
+}
+
+describe("the accessibility refresh of what changed", () => {
+  it.each([
+    [false, false, null],
+    [false, true, "true"],
+    [true, false, null],
+  ])(
+    "takes an element drawn offstage=%s out of the tree, the root left, and after a frame that draws it offstage=%s gives it aria-hidden %s",
+    async (before, after, attached) => {
+      session = await bootApp(null);
+      const element = drawnIn(session.root, before);
+      const heard = watchAriaHidden(element);
+
+      refreshAccessibilityTree([element]);
+      expect(await heard()).toEqual(["true"]);
+      expect(session.root.hasAttribute("aria-hidden")).toBe(false);
+      frameScheduler().queueUpdate(() => draw(element, after));
+      expect(await session.pump()).toBe(true);
+      expect(element.getAttribute("aria-hidden")).toBe(attached);
+      expect(session.root.hasAttribute("aria-hidden")).toBe(false);
+    },
+  );
+
+  it("takes in what each refresh before one frame names, and attaches all after it", async () => {
+    session = await bootApp(null);
+    const [left, came] = [drawnIn(session.root, false), drawnIn(session.root, true)];
+    refreshAccessibilityTree([left]);
+    refreshAccessibilityTree([left, came]);
+    expect(session.accessibilityRefreshes).toBe(2);
+    expect([left.getAttribute("aria-hidden"), came.getAttribute("aria-hidden")]).toEqual([
+      "true",
+      "true",
+    ]);
+    frameScheduler().queueUpdate(() => {
+      draw(left, true);
+      draw(came, false);
+    });
+    await session.settle();
+    expect([left.getAttribute("aria-hidden"), came.getAttribute("aria-hidden")]).toEqual([
+      "true",
+      null,
+    ]);
+  });
+
+  it("attaches the elements as drawn when the process ends before the next frame", async () => {
+    const ending = await bootApp(null);
+    const element = drawnIn(ending.root, false);
+    refreshAccessibilityTree([element]);
+    session = await bootApp(null);
+    expect(element.hasAttribute("aria-hidden")).toBe(false);
   });
 });

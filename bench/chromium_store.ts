@@ -1,0 +1,96 @@
+// What a store write costs in Chromium: the engine over the browser volume (a JavaScript
+// string through the module's store binding into the engine's C function encodeBytes)
+// beside localStorage.setItem and an IndexedDB put of the same short text, in a page of its
+// own (bench/chromium_store/). Each round writes every key anew; rounds interleave the
+// contenders so that they share the machine's noise.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, preview } from "vite";
+import { launchChromium } from "../e2e/launch.ts";
+import { chooseChromium } from "../scripts/chromium.ts";
+import { percentile, printTable, ratio, verdict } from "./table.ts";
+
+const KEY_COUNTS = [100, 1000] as const;
+const ROUNDS = 15;
+/** An engine write within this many localStorage.setItem calls of the same value. */
+const GOAL_RATIO = 3;
+
+const µs = (milliseconds: number): string => `${(milliseconds * 1000).toFixed(2)} µs`;
+
+async function main(): Promise<void> {
+  const configFile = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
+  const root = fileURLToPath(new URL("./chromium_store/", import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), "store-bench-page-"));
+  const chromium = await chooseChromium();
+  try {
+    await build({
+      configFile,
+      root,
+      base: "./",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+    const server = await preview({
+      configFile,
+      root,
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false },
+      logLevel: "warn",
+    });
+    const browser = await launchChromium(chromium.path);
+    try {
+      const url = server.resolvedUrls?.local[0];
+      if (url === undefined) throw new Error("The benchmark page got no address");
+      const page = await browser.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await page.goto(url);
+      await page.evaluate(() => window.storeReady);
+      const rows: string[][] = [];
+      for (const keys of KEY_COUNTS) {
+        const { rounds, volumeCharsPerWrite } = await page.evaluate(
+          ([count, times]) => window.writeRounds(count, times),
+          [keys, ROUNDS] as const,
+        );
+        const median = (pick: (round: (typeof rounds)[number]) => number) =>
+          percentile(rounds.map(pick), 0.5);
+        const engine = median((round) => round.engine);
+        const local = median((round) => round.localStorage);
+        const indexedDb = median((round) => round.indexedDb);
+        rows.push([
+          keys.toLocaleString("en-US"),
+          µs(engine),
+          µs(local),
+          µs(indexedDb),
+          ratio(engine / local),
+          volumeCharsPerWrite.toFixed(0),
+          verdict(engine / local <= GOAL_RATIO, `≤ ${GOAL_RATIO}x localStorage`),
+        ]);
+      }
+      if (errors.length > 0) throw new Error(`The benchmark page failed: ${errors[0]}`);
+      printTable(
+        `A store write, Chromium (${chromium.source}, headless): a short text written under each key anew, median of ${ROUNDS} rounds; engine = encodeString through the module's store binding over the browser volume; IndexedDB = one put per transaction, awaited`,
+        [
+          "keys",
+          "engine",
+          "localStorage",
+          "IndexedDB",
+          "engine ÷ localStorage",
+          "volume chars per write",
+          "goal",
+        ],
+        rows,
+      );
+    } finally {
+      await browser.close();
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
