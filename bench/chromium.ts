@@ -4,14 +4,7 @@
 // containers only through its UI, whose panels grow with every message, so they would
 // be timed too. Times run from the host's container calls to the report, in the page.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { build, preview } from "vite";
-import { launchChromium } from "../e2e/launch.ts";
-import { chooseChromium } from "../scripts/chromium.ts";
 import { printAccessibilityTable } from "./chromium_accessibility.ts";
 import {
   ABOUT_HEAP_GOAL_KB,
@@ -21,92 +14,60 @@ import {
   HEAP_RETURN_GOAL,
   PAGES,
 } from "./container_goals.ts";
+import { withServedPage } from "./served_page.ts";
 import { kB, ms, percentile, printTable, verdict } from "./table.ts";
 
 const WARM_UP = 20;
 
 async function main(): Promise<void> {
-  const configFile = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
-  const root = fileURLToPath(new URL("./chromium/", import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), "module-bench-page-"));
-  const chromium = await chooseChromium();
-  try {
-    await build({
-      configFile,
-      root,
-      base: "./",
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-    const server = await preview({
-      configFile,
-      root,
-      build: { outDir },
-      preview: { host: "127.0.0.1", port: 0, strictPort: false },
-      logLevel: "warn",
-    });
-    const browser = await launchChromium(chromium.path);
-    try {
-      const url = server.resolvedUrls?.local[0];
-      if (url === undefined) throw new Error("The benchmark page got no address");
-      const page = await browser.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(error.message));
-      await page.goto(url);
-      await page.evaluate(() => window.moduleReady);
-      const rows: string[][] = [];
-      for (const { label, pageName } of PAGES) {
-        for (const stacked of [false, true]) {
-          await page.evaluate(([name, count]) => window.showContainers(name, count, false), [
-            pageName,
-            WARM_UP,
-          ] as const);
-          const shown = await page.evaluate(
-            ([name, count, stack]) => window.showContainers(name, count, stack),
-            [pageName, CONTAINERS, stacked] as const,
-          );
-          const totals = shown.map((it) => it.total);
-          const inFrame = shown.map((it) => it.inFrame);
-          const p95 = percentile(inFrame, 0.95);
-          rows.push([
-            `${label}, ${stacked ? "stacked" : "one at a time"}`,
-            ms(percentile(totals, 0.5)),
-            ms(percentile(totals, 0.95)),
-            ms(percentile(inFrame, 0.5)),
-            ms(p95),
-            (shown.reduce((sum, it) => sum + it.frames, 0) / shown.length).toFixed(2),
-            verdict(p95 <= FRAME_MS, `p95 in its frame ≤ ${FRAME_MS} ms`),
-          ]);
-        }
+  await withServedPage(new URL("./chromium/", import.meta.url), async ({ url, chromium, page }) => {
+    await page.evaluate(() => window.moduleReady);
+    const rows: string[][] = [];
+    for (const { label, pageName } of PAGES) {
+      for (const stacked of [false, true]) {
+        await page.evaluate(([name, count]) => window.showContainers(name, count, false), [
+          pageName,
+          WARM_UP,
+        ] as const);
+        const shown = await page.evaluate(
+          ([name, count, stack]) => window.showContainers(name, count, stack),
+          [pageName, CONTAINERS, stacked] as const,
+        );
+        const totals = shown.map((it) => it.total);
+        const inFrame = shown.map((it) => it.inFrame);
+        const p95 = percentile(inFrame, 0.95);
+        rows.push([
+          `${label}, ${stacked ? "stacked" : "one at a time"}`,
+          ms(percentile(totals, 0.5)),
+          ms(percentile(totals, 0.95)),
+          ms(percentile(inFrame, 0.5)),
+          ms(p95),
+          (shown.reduce((sum, it) => sum + it.frames, 0) / shown.length).toFixed(2),
+          verdict(p95 <= FRAME_MS, `p95 in its frame ≤ ${FRAME_MS} ms`),
+        ]);
       }
-      const heapRows = await heapPerContainer(page);
-      if (errors.length > 0) throw new Error(`The benchmark page failed: ${errors[0]}`);
-      printTable(
-        `Container shown, Chromium (${chromium.source}, headless, frames at 60 Hz): ${CONTAINERS} containers after ${WARM_UP} not counted; ms from the calls, and from the start of the frame that reported`,
-        ["page", "median", "p95", "in frame, median", "in frame, p95", "frames", "goal"],
-        rows,
-      );
-      printTable(
-        `Heap per container, Chromium: the JavaScript heap after a forced GC (kB), and the DOM's nodes and listeners, which live outside it`,
-        [
-          "containers",
-          "heap, stacked",
-          "per container",
-          "nodes / listeners per container",
-          "heap left after dealloc",
-          "nodes / listeners left",
-          "goal",
-        ],
-        heapRows,
-      );
-      await printAccessibilityTable(chromium, url);
-    } finally {
-      await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    const heapRows = await heapPerContainer(page);
+    printTable(
+      `Container shown, Chromium (${chromium.source}, headless, frames at 60 Hz): ${CONTAINERS} containers after ${WARM_UP} not counted; ms from the calls, and from the start of the frame that reported`,
+      ["page", "median", "p95", "in frame, median", "in frame, p95", "frames", "goal"],
+      rows,
+    );
+    printTable(
+      `Heap per container, Chromium: the JavaScript heap after a forced GC (kB), and the DOM's nodes and listeners, which live outside it`,
+      [
+        "containers",
+        "heap, stacked",
+        "per container",
+        "nodes / listeners per container",
+        "heap left after dealloc",
+        "nodes / listeners left",
+        "goal",
+      ],
+      heapRows,
+    );
+    await printAccessibilityTable(chromium, url);
+  });
 }
 
 interface Usage {

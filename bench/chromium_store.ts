@@ -4,13 +4,7 @@
 // own (bench/chromium_store/). Each round writes every key anew; rounds interleave the
 // contenders so that they share the machine's noise.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build, preview } from "vite";
-import { launchChromium } from "../e2e/launch.ts";
-import { chooseChromium } from "../scripts/chromium.ts";
+import { withServedPage } from "./served_page.ts";
 import { percentile, printTable, ratio, verdict } from "./table.ts";
 
 const KEY_COUNTS = [100, 1000] as const;
@@ -21,33 +15,9 @@ const GOAL_RATIO = 3;
 const µs = (milliseconds: number): string => `${(milliseconds * 1000).toFixed(2)} µs`;
 
 async function main(): Promise<void> {
-  const configFile = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
-  const root = fileURLToPath(new URL("./chromium_store/", import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), "store-bench-page-"));
-  const chromium = await chooseChromium();
-  try {
-    await build({
-      configFile,
-      root,
-      base: "./",
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-    const server = await preview({
-      configFile,
-      root,
-      build: { outDir },
-      preview: { host: "127.0.0.1", port: 0, strictPort: false },
-      logLevel: "warn",
-    });
-    const browser = await launchChromium(chromium.path);
-    try {
-      const url = server.resolvedUrls?.local[0];
-      if (url === undefined) throw new Error("The benchmark page got no address");
-      const page = await browser.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(error.message));
-      await page.goto(url);
+  await withServedPage(
+    new URL("./chromium_store/", import.meta.url),
+    async ({ chromium, page }) => {
       await page.evaluate(() => window.storeReady);
       const rows: string[][] = [];
       for (const keys of KEY_COUNTS) {
@@ -70,7 +40,6 @@ async function main(): Promise<void> {
           verdict(engine / local <= GOAL_RATIO, `≤ ${GOAL_RATIO}x localStorage`),
         ]);
       }
-      if (errors.length > 0) throw new Error(`The benchmark page failed: ${errors[0]}`);
       printTable(
         `A store write, Chromium (${chromium.source}, headless): a short text written under each key anew, median of ${ROUNDS} rounds; engine = encodeString through the module's store binding over the browser volume; IndexedDB = one put per transaction, awaited`,
         [
@@ -84,13 +53,8 @@ async function main(): Promise<void> {
         ],
         rows,
       );
-    } finally {
-      await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
 await main();
