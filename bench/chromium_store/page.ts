@@ -5,10 +5,11 @@
 import { compileStoreEngine } from "../../host/web/store_engine.ts";
 import { createBrowserVolume } from "../../native/browser_volume.ts";
 import { instantiateNativeStore, StoreMode } from "../../native/instantiate.ts";
-import { encodeString } from "../../src/mmkv/byte_strings.ts";
+import { decodeString, encodeString } from "../../src/mmkv/byte_strings.ts";
 import { NATIVE_STORE_LIBRARY } from "../../src/mmkv/library_name.ts";
 import { libraryNativeStore } from "../../src/mmkv/native_store.ts";
 import { initializeNativeStore, openStore } from "../../src/mmkv/store_calls.ts";
+import { elementAt } from "../../src/platform/element_at.ts";
 import { wasmLibrary } from "../../src/platform/native/native_memory.ts";
 
 const LOCAL_STORAGE_PREFIX = "bench-ls:";
@@ -60,6 +61,14 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
+function get(database: IDBDatabase, key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = database.transaction("values").objectStore("values").get(key);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
 /** One put in a transaction of its own, resolved when the transaction has committed. */
 function put(database: IDBDatabase, key: string, value: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -74,15 +83,22 @@ const textOf = (round: number, index: number) => `short text ${round}.${index}`;
 
 async function start(): Promise<void> {
   localStorage.clear();
-  const volume = createBrowserVolume({ storage: countedStorage });
-  const native = instantiateNativeStore(await compileStoreEngine(), volume);
-  const store = libraryNativeStore(wasmLibrary(NATIVE_STORE_LIBRARY, native));
-  initializeNativeStore(store, "/documents/mmkv", 4);
+  const engine = await compileStoreEngine();
+  // A new engine over a new volume on the same storage, as a reload gives.
+  const openEngine = () => {
+    const volume = createBrowserVolume({ storage: countedStorage });
+    const native = instantiateNativeStore(engine, volume);
+    const store = libraryNativeStore(wasmLibrary(NATIVE_STORE_LIBRARY, native));
+    initializeNativeStore(store, "/documents/mmkv", 4);
+    return store;
+  };
+  const store = openEngine();
   const database = await openDatabase();
   let stores = 0;
 
   window.writeRounds = async (keys, rounds) => {
-    const handle = openStore(store, `bench-${stores++}`, StoreMode.singleProcess, null, null);
+    const storeName = `bench-${stores++}`;
+    const handle = openStore(store, storeName, StoreMode.singleProcess, null, null);
     const names = Array.from({ length: keys }, (_, i) => `key-${stores}-${i}`);
     const lsNames = names.map((name) => LOCAL_STORAGE_PREFIX + name);
     const passes = Math.ceil(WRITES_PER_ROUND / keys);
@@ -127,7 +143,24 @@ async function start(): Promise<void> {
       const synchronous = write(round);
       timed.push({ ...synchronous, indexedDb: await putAll(round) });
     }
-    return { rounds: timed, volumeCharsPerWrite: (volumeChars - charsBefore) / (writes * rounds) };
+    const volumeCharsPerWrite = (volumeChars - charsBefore) / (writes * rounds);
+    // Each contender must hold what it was given last, the engine as read after a reload.
+    const reopened = openEngine();
+    const reopenedHandle = openStore(reopened, storeName, StoreMode.singleProcess, null, null);
+    for (const [i, name] of names.entries()) {
+      const expected = textOf(rounds, i);
+      const held = [
+        ["the engine", decodeString(reopened, reopenedHandle, name)],
+        ["localStorage", localStorage.getItem(elementAt(lsNames, i))],
+        ["IndexedDB", await get(database, name)],
+      ] as const;
+      for (const [contender, value] of held) {
+        if (value !== expected) {
+          throw new Error(`${contender} holds ${String(value)} for "${name}", not "${expected}"`);
+        }
+      }
+    }
+    return { rounds: timed, volumeCharsPerWrite };
   };
 }
 
