@@ -20,7 +20,21 @@ export const FsError = {
   exists: -17,
   notDirectory: -20,
   isDirectory: -21,
+  /** The file system has no such operation (a change counter without shared memory). */
+  notSupported: -38,
 } as const;
+
+/**
+ * A count in memory that every process mapping the same file shares: the store's processes
+ * add one after each append of theirs, and read it at each call to learn whether anything
+ * was appended since they last read the file.
+ */
+export interface SharedCounter {
+  /** The count now; it only grows (a double, exact up to 2^53). */
+  load(): number;
+  /** Adds one, atomically, visible to every process at once. */
+  bump(): void;
+}
 
 export interface NativeFileSystem {
   /** Opens a file; a descriptor (>= 0) or an error. */
@@ -53,6 +67,13 @@ export interface NativeFileSystem {
   sleep(milliseconds: number): void;
   /** Wall-clock milliseconds. */
   now(): number;
+  /**
+   * The change counter kept in the file at `path` (created when absent), shared with every
+   * process that maps that file; an error code when it cannot be had. A file system without
+   * memory shared between processes leaves it out: the engine then reads the store file at
+   * every call, as it must anyway where one page is one process.
+   */
+  mapCounter?(path: string): SharedCounter | number;
 }
 
 /** Levels of the store's own log, as passed to mmkvInitialize. */

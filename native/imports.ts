@@ -2,7 +2,12 @@
 // Browser-safe. Addresses arrive as (pointer, length) pairs into the engine's memory; the
 // view of that memory is renewed whenever memory growth has replaced its buffer.
 
-import { FsError, type NativeFileSystem, type StoreLogSink } from "./file_system.ts";
+import {
+  FsError,
+  type NativeFileSystem,
+  type SharedCounter,
+  type StoreLogSink,
+} from "./file_system.ts";
 
 /** Thrown when the engine stops on a broken invariant (an `abort` inside the module). */
 export class NativeStoreFault extends Error {
@@ -21,6 +26,8 @@ export interface HostImportsHandle {
 export function createHostImports(fs: NativeFileSystem, log: StoreLogSink): HostImportsHandle {
   let memory: WebAssembly.Memory | undefined;
   let bytes = new Uint8Array(0);
+  /** The change counters this instance mapped; a slot is an index. */
+  const counters: SharedCounter[] = [];
   const decoder = new TextDecoder("utf-8");
 
   const view = (): Uint8Array => {
@@ -32,6 +39,11 @@ export function createHostImports(fs: NativeFileSystem, log: StoreLogSink): Host
   };
   const text = (pointer: number, length: number): string =>
     decoder.decode(view().subarray(pointer >>> 0, (pointer >>> 0) + length));
+  const counter = (slot: number): SharedCounter => {
+    const mapped = counters[slot];
+    if (mapped === undefined) throw new NativeStoreFault(`no change counter in slot ${slot}`);
+    return mapped;
+  };
   const guarded = (run: () => number): number => {
     try {
       return run();
@@ -97,6 +109,17 @@ export function createHostImports(fs: NativeFileSystem, log: StoreLogSink): Host
     sleep: (milliseconds: number) => fs.sleep(milliseconds),
     now: () => fs.now(),
     randomId: () => crypto.getRandomValues(new Uint32Array(1))[0] as number,
+    mapCounter: (path: number, pathLength: number) =>
+      guarded(() => {
+        if (fs.mapCounter === undefined) return FsError.notSupported;
+        const mapped = fs.mapCounter(text(path, pathLength));
+        if (typeof mapped === "number") return mapped;
+        counters.push(mapped);
+        return counters.length - 1;
+      }),
+    // Unguarded like the log sink: a counter that fails to load or bump breaks the call off.
+    loadCounter: (slot: number) => counter(slot).load(),
+    bumpCounter: (slot: number) => counter(slot).bump(),
     log: (level: number, line: number, length: number) => log(level, text(line, length)),
   };
 

@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { FsError, type NativeFileSystem, OpenFlag, type StoreLogSink } from "./file_system.ts";
 import { instantiateNativeStore, type NativeStoreExports } from "./instantiate.ts";
+import { sharedCounterMapper } from "./shared_counter.ts";
 
 export {
   FsError,
@@ -60,9 +61,10 @@ const sleeper = new Int32Array(new SharedArrayBuffer(4));
 const INODE_RANGE = 1n << 53n;
 let createCount = 0;
 
-/** A NativeFileSystem over `node:fs`. */
+/** A NativeFileSystem over `node:fs`, with change counters when our addon is built. */
 export function nodeFileSystem(): NativeFileSystem {
   return {
+    mapCounter: sharedCounterMapper(),
     open: (path, flags) => attempt(() => fs.openSync(path, openFlags(flags), 0o644)),
     createExclusive: (path, data) =>
       attempt(() => {
@@ -166,6 +168,8 @@ function engineModule(): WebAssembly.Module {
 export interface LoadOptions {
   /** The native log sink; by default lines go to stderr. */
   log?: StoreLogSink;
+  /** The file system the engine writes through; by default `nodeFileSystem()`. */
+  fileSystem?: NativeFileSystem;
 }
 
 const LEVEL_NAMES = ["debug", "info", "warning", "error"];
@@ -179,7 +183,7 @@ function stderrLog(level: number, line: string): void {
  * new process would have), ready for mmkvInitialize.
  */
 export function loadNativeStore(options: LoadOptions = {}): NativeStoreExports {
-  return instantiateNativeStore(engineModule(), nodeFileSystem(), {
+  return instantiateNativeStore(engineModule(), options.fileSystem ?? nodeFileSystem(), {
     log: options.log ?? stderrLog,
   });
 }
