@@ -140,6 +140,7 @@ export function readNew(s: Store, own: PendingWrite): i32 {
   const w = openWindow(s.file.fd);
   const status = readNewThrough(s, own, w);
   closeWindow(w);
+  s.file.readFailed = (status & READ_STATUS) === READ_FAILED;
   return status;
 }
 

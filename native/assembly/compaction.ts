@@ -20,6 +20,7 @@
 
 import { READ_SEALED, READ_STATUS, readNew, replayFile } from "./apply_log";
 import { copyBytes } from "./bytes";
+import { noteChange } from "./change_counter";
 import { closeWindow, openWindow, windowBytes, windowPointer } from "./file_window";
 import { checkHeader, HEADER_VALID, headerGeneration, headerSize, writeHeader } from "./header";
 import { tryAlloc } from "./heap_room";
@@ -105,7 +106,9 @@ function appendSeal(s: Store, attempt: u32): u32 {
   store<u64>(value + SEAL_TOKEN_OFFSET, token);
   finishRecord(sealArea, s.salt);
   s.sealToken = token;
-  return appendBytes(s.file, sealArea, SEAL_SIZE) ? sequence : 0;
+  if (!appendBytes(s.file, sealArea, SEAL_SIZE)) return 0;
+  noteChange(s);
+  return sequence;
 }
 
 /**
@@ -272,6 +275,7 @@ function writeSuccessor(s: Store): bool {
     if (logStoreLine(LOG_ERROR, s, "compaction failed")) logEnd();
     return false;
   }
+  noteChange(s);
   adoptDescriptor(s.file, fd);
   setGeneration(s, generation);
   clearWriters(s.writers);

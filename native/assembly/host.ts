@@ -15,6 +15,8 @@ export const ERR_NOT_FOUND: i32 = -2;
 export const ERR_IO: i32 = -5;
 export const ERR_EXISTS: i32 = -17;
 export const ERR_NO_MEMORY: i32 = -12;
+/** The embedder has no such operation (mapCounter without memory shared between processes). */
+export const ERR_NOT_SUPPORTED: i32 = -38;
 
 export declare function open(path: usize, pathLength: u32, flags: i32): i32;
 
@@ -73,6 +75,19 @@ export declare function randomId(): u32;
 
 /** Wall-clock milliseconds. */
 export declare function now(): f64;
+
+/**
+ * Maps the change counter kept in the file at `path` (created when absent), shared by every
+ * process that maps the same file: a slot for loadCounter and bumpCounter, or an error
+ * (ERR_NOT_SUPPORTED when the embedder has no memory shared between processes).
+ */
+export declare function mapCounter(path: usize, pathLength: u32): i32;
+
+/** The count of a mapped counter: it only grows, exact up to 2^53. */
+export declare function loadCounter(slot: i32): f64;
+
+/** Adds one to a mapped counter, atomically, visible to every process at once. */
+export declare function bumpCounter(slot: i32): void;
 
 /** The store's own log sink: one UTF-8 line. */
 export declare function log(level: i32, text: usize, length: u32): void;

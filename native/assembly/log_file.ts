@@ -4,7 +4,7 @@
 
 import * as host from "./host";
 
-/** Room for the longest helper suffix (".<pid>.tmp", ".damaged"). */
+/** Room for the longest helper suffix (".<pid>.tmp", ".damaged", ".shared"). */
 const SUFFIX_ROOM: u32 = 24;
 
 /** The owner of a sealed file: the first seal of the latest attempt (compaction.ts). */
@@ -39,6 +39,8 @@ export class LogFile {
   sealOwner: SealOwner;
   /** Damage before this offset was reported (damage_report.ts). */
   reportedEnd: u64;
+  /** The last read of new bytes broke off on an error, short of the end. */
+  readFailed: bool;
 }
 
 /** The sealOffset of a file that carries no seal. */
@@ -64,6 +66,7 @@ export function newLogFile(path: usize, pathLength: u32): LogFile {
   file.sealOwner = changetype<SealOwner>(heap.alloc(offsetof<SealOwner>()));
   file.sealOwner.found = false;
   file.reportedEnd = 0;
+  file.readFailed = false;
   return file;
 }
 
@@ -151,6 +154,24 @@ export function installCompactionFile(file: LogFile, pid: i32): i32 {
 
 export function removeCompactionFile(file: LogFile, pid: i32): i32 {
   return host.unlink(file.path, compactionPath(file, pid));
+}
+
+/** Writes "<path>.shared" into the path area and returns its length. */
+function counterPath(file: LogFile): u32 {
+  return putText(file, file.pathLength, ".shared");
+}
+
+/** Maps the change counter beside the file: a slot, or a negative host error. */
+export function mapCounterFile(file: LogFile): i32 {
+  return host.mapCounter(file.path, counterPath(file));
+}
+
+/** True when a change counter file lies beside the file. */
+export function hasCounterFile(file: LogFile): bool {
+  const fd = host.open(file.path, counterPath(file), host.OPEN_READ);
+  if (fd < 0) return false;
+  host.close(fd);
+  return true;
 }
 
 /** Makes "<path>.damaged" a copy of the name of the file at the path (replacing an older one). */

@@ -8,7 +8,7 @@ import * as host from "./host";
 import { LOG_DEBUG, LOG_ERROR, logBegin, logBytes, logEnd, logNumber, logText } from "./log";
 import { MAX_FILE_NAME_LENGTH, storeFileName } from "./names";
 import { normalizeDirectory } from "./root_path";
-import { openStore } from "./store";
+import { openStore, shareStore } from "./store";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import { MODE_MULTI_PROCESS, Store } from "./store_state";
 
@@ -102,7 +102,7 @@ export function openHandle(
   let s = findStore(path, pathLength);
   if (s !== null) {
     // Once any caller shares the store with other processes, it stays shared.
-    if (mode === MODE_MULTI_PROCESS) s.mode = MODE_MULTI_PROCESS;
+    if (mode === MODE_MULTI_PROCESS && s.mode !== MODE_MULTI_PROCESS && !shareStore(s)) s = null;
   } else {
     host.mkdirs(dir, dirLength);
     s = openStore(path, pathLength, name, nameLength, mode);

@@ -4,8 +4,9 @@
 // returns; the index follows the file, in file order. In single-process mode the file is
 // read once, at open, and each record this process writes is applied straight away. In
 // multi-process mode every call first reads what other processes appended since the last
-// call (one read at the last known end, which returns nothing when nobody wrote), and a
-// write is applied only once it is seen in the file, after everything that landed before it.
+// call (one read at the last known end), unless the change counter shows that nobody
+// appended (change_counter.ts); and a write is applied only once it is seen in the file,
+// after everything that landed before it.
 
 import {
   applyPending,
@@ -16,6 +17,14 @@ import {
   replayFile,
 } from "./apply_log";
 import { writeBuffer } from "./buffers";
+import {
+  loadChanges,
+  mapChangeCounter,
+  NO_COUNTER,
+  NOT_SEEN,
+  noteChange,
+  nothingChanged,
+} from "./change_counter";
 import { compact, followSuccessor } from "./compaction";
 import { crc32 } from "./crc32";
 import { DAMAGE_HEAD } from "./damage_reason";
@@ -76,8 +85,20 @@ const FIRST_GENERATION: u64 = 1;
 /** In multi-process mode, takes in what other processes wrote since the last call. */
 export function refresh(s: Store): void {
   if (s.mode !== MODE_MULTI_PROCESS) return;
+  // Loaded before the read: a change that lands while the file is read is read next time.
+  const changes = loadChanges(s);
+  // A sealed file is followed at every call, as its successor comes without a change of ours.
+  if (nothingChanged(s, changes) && !isSealed(s.file)) return;
   if (readNew(s, noWrite()) === READ_SEALED) followSuccessor(s);
+  s.seenChanges = s.file.readFailed ? NOT_SEEN : changes;
   if (s.damaged) maintain(s);
+}
+
+/** Shares the store with other processes from now on; false (logged) when that cannot be. */
+export function shareStore(s: Store): bool {
+  if (!mapChangeCounter(s)) return false;
+  s.mode = MODE_MULTI_PROCESS;
+  return true;
 }
 
 function writeFailed(s: Store, reason: string): bool {
@@ -133,6 +154,7 @@ export function appendRecords(s: Store, w: PendingWrite, grows: bool): bool {
       s.file.scannedEnd = s.file.readOffset;
       return true;
     }
+    noteChange(s);
     const status = readNew(s, w);
     if ((status & READ_OWN_FOUND) !== 0) return true;
     if ((status & READ_STATUS) !== READ_SEALED) {
@@ -168,6 +190,8 @@ function newStore(path: usize, pathLength: u32, name: usize, nameLength: u32, mo
   s.compacting = false;
   s.sealToken = 0;
   s.retryAfter = 0;
+  s.counter = NO_COUNTER;
+  s.seenChanges = NOT_SEEN;
   return s;
 }
 
@@ -319,6 +343,10 @@ export function openStore(
   mode: u32,
 ): Store | null {
   const s = newStore(path, pathLength, name, nameLength, mode);
+  if (mode === MODE_MULTI_PROCESS && !mapChangeCounter(s)) {
+    discardStore(s);
+    return null;
+  }
   const head = openFile(s) ? takeHeader(s) : HEAD_REFUSED;
   if (head === HEAD_REFUSED || (head === HEAD_LEGACY && !migrate(s))) {
     closeFile(s.file);

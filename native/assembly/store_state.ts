@@ -47,6 +47,10 @@ export class Store {
   sealToken: u64;
   /** No compaction is tried before the file reaches this size (back-off after a failure). */
   retryAfter: u64;
+  /** The slot of the change counter shared with other processes (change_counter.ts), or NO_COUNTER. */
+  counter: i32;
+  /** The count loaded before the file was last read to its end, or NOT_SEEN. */
+  seenChanges: f64;
 }
 
 const generationBytes = memory.data(8, 8);

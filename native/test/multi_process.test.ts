@@ -1,3 +1,5 @@
+import * as fs from "node:fs";
+import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
 import { Child, Engine, tempDir } from "./support.ts";
@@ -15,10 +17,10 @@ let temp: ReturnType<typeof tempDir>;
 let a: Child;
 let b: Child;
 
-beforeEach(async () => {
+async function startWorkers(args: string[], mapsCounter: boolean): Promise<void> {
   temp = tempDir();
-  a = new Child("worker.ts", []);
-  b = new Child("worker.ts", []);
+  a = new Child("worker.ts", args);
+  b = new Child("worker.ts", args);
   const open = { op: "open", root: temp.dir, name: "shared", mode: StoreMode.multiProcess };
   const [ha, hb] = await Promise.all([
     a.request<{ handle: number }>(open),
@@ -26,7 +28,8 @@ beforeEach(async () => {
   ]);
   expect(ha.handle).not.toBe(0);
   expect(hb.handle).not.toBe(0);
-});
+  expect(fs.existsSync(path.join(temp.dir, "shared.kvlog.shared"))).toBe(mapsCounter);
+}
 
 afterEach(async () => {
   await Promise.all([a.kill(), b.kill()]);
@@ -37,7 +40,7 @@ const get = async (child: Child, key: string) =>
   (await child.request<{ value: string | null }>({ op: "get", key })).value;
 const put = (child: Child, key: string, value: string) => child.request({ op: "put", key, value });
 
-describe("two processes sharing a store", () => {
+function sharingAStore() {
   it("see each other's writes at their next call, without reopening", async () => {
     await put(a, "x", "from a");
     expect(await get(b, "x")).toBe("from a");
@@ -86,4 +89,12 @@ describe("two processes sharing a store", () => {
     }
     expect(fresh.keys(handle)).toHaveLength(everything.length);
   });
+}
+
+describe.each([
+  ["with a change counter", [], true],
+  ["reading at every call", ["without-counter"], false],
+])("%s", (_, args, mapsCounter) => {
+  beforeEach(() => startWorkers(args, mapsCounter));
+  describe("two processes sharing a store", sharingAStore);
 });

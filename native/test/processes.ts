@@ -1,13 +1,15 @@
 // Several engine instances in one Node process, each a "process" with its own pid, over
-// the real file system of a temp dir, with one fake clock for all of them. A hook pauses a
-// process at a chosen append or rename: the hook runs other processes' calls, then the
-// paused operation goes on. A killed process is gone for the others, and every file
-// operation it still tries fails, as nothing of a dead process reaches the disk.
+// the real file system of a temp dir, with one fake clock for all of them and, unless the
+// machine is made without, change counters in memory that all of them share. A hook pauses
+// a process at a chosen append, rename or counter bump: the hook runs other processes'
+// calls, then the paused operation goes on; a process's next read can be made to fail. A
+// killed process is gone for the others, and every file operation or bump it still tries
+// fails, as nothing of a dead process reaches the disk.
 
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import { FsError, type NativeFileSystem } from "../file_system.ts";
+import { FsError, type NativeFileSystem, type SharedCounter } from "../file_system.ts";
 import { instantiateNativeStore } from "../instantiate.ts";
 import { nodeFileSystem } from "../node.ts";
 import { Engine } from "./support.ts";
@@ -15,12 +17,12 @@ import { Engine } from "./support.ts";
 const WASM = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "build", "store.wasm");
 let compiled: WebAssembly.Module | undefined;
 
-export type Operation = "append" | "rename";
+export type Operation = "append" | "rename" | "bump";
 
 interface Hook {
   pid: number;
   operation: Operation;
-  /** Matches the path appended to, or renamed from. */
+  /** Matches the path appended to, renamed from, or whose counter is bumped. */
   matches: (file: string) => boolean;
   run: () => void;
 }
@@ -32,7 +34,35 @@ export class Machine {
   private readonly hooks: Hook[] = [];
   /** Bytes each process got from its reads. */
   readonly bytesRead = new Map<number, number>();
+  /** Reads each process made, whatever they returned. */
+  readonly reads = new Map<number, number>();
+  /** The count of each change counter file. */
+  private readonly counts = new Map<string, number>();
+  /** Processes whose next read fails. */
+  private readonly failingReads = new Set<number>();
   private nextPid = 100;
+
+  /** Without `sharesCounters`, the processes map no change counter and read at every call. */
+  constructor(readonly sharesCounters = true) {}
+
+  /** Counts a change of the store file `file`, as the process that appended to it would. */
+  announce(file: string): void {
+    if (this.sharesCounters) this.addChange(`${file}.shared`);
+  }
+
+  private addChange(counterFile: string): void {
+    this.counts.set(counterFile, (this.counts.get(counterFile) ?? 0) + 1);
+  }
+
+  private counter(pid: number, file: string): SharedCounter {
+    return {
+      load: () => this.counts.get(file) ?? 0,
+      bump: () => {
+        this.trigger(pid, "bump", file);
+        if (this.alive.has(pid)) this.addChange(file);
+      },
+    };
+  }
 
   /** Runs `run` once, the next time process `pid` is about to do `operation` on a matching file. */
   pauseAt(pid: number, operation: Operation, matches: (file: string) => boolean, run: () => void) {
@@ -44,6 +74,11 @@ export class Machine {
     const pid = this.nextPid++;
     this.alive.add(pid);
     return new TestProcess(pid, this, this.fileSystem(pid));
+  }
+
+  /** Makes the next read of process `pid` fail, as an I/O error would. */
+  failNextRead(pid: number): void {
+    this.failingReads.add(pid);
   }
 
   kill(pid: number): void {
@@ -79,6 +114,8 @@ export class Machine {
       }),
       createExclusive: living(real.createExclusive),
       read: living((fd: number, buffer: Uint8Array, offset: number, length: number, at: number) => {
+        this.reads.set(pid, (this.reads.get(pid) ?? 0) + 1);
+        if (this.failingReads.delete(pid)) return FsError.io;
         const got = real.read(fd, buffer, offset, length, at);
         if (got > 0) this.bytesRead.set(pid, (this.bytesRead.get(pid) ?? 0) + got);
         return got;
@@ -110,6 +147,9 @@ export class Machine {
         this.now += milliseconds;
       },
       now: () => this.now,
+      mapCounter: this.sharesCounters
+        ? (file) => (this.alive.has(pid) ? this.counter(pid, file) : FsError.io)
+        : undefined,
     };
   }
 }

@@ -1,5 +1,6 @@
 // Races between processes, made exact: each "process" is an engine of its own pid, and a
-// hook pauses one of them at a chosen append or rename while others go on.
+// hook pauses one of them at a chosen append or rename while others go on. Every race runs
+// with the change counter that tells a process whether to read, and with reads at every call.
 
 import * as fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -10,7 +11,6 @@ let temp: ReturnType<typeof tempDir>;
 let machine: Machine;
 beforeEach(() => {
   temp = tempDir();
-  machine = new Machine();
 });
 afterEach(() => temp.remove());
 
@@ -23,7 +23,7 @@ function fillToCompaction(write: (value: string) => boolean): void {
   for (let i = 0; i < 2; i++) expect(write(`${padding}${i}`)).toBe(true);
 }
 
-describe("a compaction under contention", () => {
+function compactionUnderContention() {
   it("keeps the writes of a process that took over from a slow owner", () => {
     const a = machine.start();
     const b = machine.start();
@@ -87,9 +87,9 @@ describe("a compaction under contention", () => {
     expect(next.engine.getString(hn, "kept")).toBe("value");
     expect(fs.readdirSync(temp.dir).filter(isCompactionFile)).toEqual([]);
   });
-});
+}
 
-describe("a reader of a file with a torn tail", () => {
+function readerOfTornTail() {
   it("reads the tail again only once the file grows", () => {
     const writer = machine.start();
     const hw = writer.open(temp.dir, "shared");
@@ -110,8 +110,20 @@ describe("a reader of a file with a torn tail", () => {
     expect((machine.bytesRead.get(reader.pid) ?? 0) - before).toBeLessThan(torn.length);
 
     fs.appendFileSync(`${temp.dir}/shared.kvlog`, Buffer.alloc(16, 7));
+    machine.announce(`${temp.dir}/shared.kvlog`);
     const grown = machine.bytesRead.get(reader.pid) ?? 0;
     expect(reader.engine.getString(hr, "k")).toBe("v");
     expect((machine.bytesRead.get(reader.pid) ?? 0) - grown).toBeGreaterThanOrEqual(torn.length);
   });
+}
+
+describe.each([
+  ["with a change counter", true],
+  ["reading at every call", false],
+])("%s", (_, sharesCounters) => {
+  beforeEach(() => {
+    machine = new Machine(sharesCounters);
+  });
+  describe("a compaction under contention", compactionUnderContention);
+  describe("a reader of a file with a torn tail", readerOfTornTail);
 });

@@ -26,8 +26,8 @@ import {
   wasmLibrary,
 } from "../../src/platform/native/native_memory.ts";
 import { withNativeText } from "../../src/platform/native/native_text.ts";
-import type { NativeStoreExports } from "../instantiate.ts";
-import { loadNativeStore } from "../node.ts";
+import type { NativeFileSystem, NativeStoreExports } from "../instantiate.ts";
+import { loadNativeStore, nodeFileSystem } from "../node.ts";
 
 export interface LogLine {
   level: number;
@@ -50,6 +50,22 @@ export class Engine {
     this.library = wasmLibrary(NATIVE_STORE_LIBRARY, this.native);
     this.store = libraryNativeStore(this.library);
     this.keepingStore = libraryNativeStore(this.library, { releasesReturnedMemory: false });
+  }
+
+  /** An engine over `fileSystem` instead of Node's own, its lines in `logs` all the same. */
+  static over(fileSystem: NativeFileSystem): Engine {
+    let engine: Engine | undefined;
+    const native = loadNativeStore({
+      fileSystem,
+      log: (level, line) => engine?.logs.push({ level, line }),
+    });
+    engine = new Engine(native);
+    return engine;
+  }
+
+  /** An engine that maps no change counter, as over a file system without shared memory. */
+  static withoutCounter(): Engine {
+    return Engine.over({ ...nodeFileSystem(), mapCounter: undefined });
   }
 
   /** A native text of `text` (or the null address), released after `run`. */

@@ -1,4 +1,5 @@
-// Serves JSON commands on stdin, one per line, answering each with one JSON line.
+// Serves JSON commands on stdin, one per line, answering each with one JSON line. With the
+// argument "without-counter" its engine maps no change counter and reads at every call.
 //   {"op":"open","root":…,"name":…,"mode":2}   → {"handle":…}
 //   {"op":"put","key":…,"value":…}             → {"stored":true}
 //   {"op":"get","key":…}                       → {"value":… | null}
@@ -12,7 +13,7 @@
 import { createInterface } from "node:readline";
 import { Engine } from "../support.ts";
 
-const engine = new Engine();
+const engine = process.argv[2] === "without-counter" ? Engine.withoutCounter() : new Engine();
 let handle = 0;
 const bulk = "b".repeat(2048);
 
