@@ -91,5 +91,9 @@ describe("processes killed in the middle of writing", () => {
     // one gave the file the next generation (a u64 at offset 8 of its head).
     const generation = fs.readFileSync(path.join(root, "acked.kvlog")).readBigUInt64LE(8);
     expect(generation).toBeGreaterThan(BigInt(ROUNDS));
+    // The writers of a multi-process store shared its change counter.
+    expect(fs.existsSync(path.join(root, "acked.kvlog.shared"))).toBe(
+      mode === StoreMode.multiProcess,
+    );
   });
 });
