@@ -5,7 +5,7 @@ import * as path from "node:path";
 import Database from "better-sqlite3";
 import { open as openLmdb } from "lmdb";
 import { StoreMode } from "../native/instantiate.ts";
-import { loadNativeStore } from "../native/node.ts";
+import { loadNativeStore, nodeFileSystem } from "../native/node.ts";
 import { BrinnKV } from "../src/base/brinnkv.ts";
 import { MMKV } from "../src/mmkv/mmkv.ts";
 import { MMKVMode } from "../src/mmkv/mmkv_mode.ts";
@@ -42,8 +42,12 @@ function writeText(memory: Uint8Array, at: number, text: string): number {
  * per call or TextEncoder.encode costs about as much as a whole read of the store, and
  * Buffer's toString makes a short text faster than TextDecoder.
  */
-export function rawEngine(dir: string, mode: number): Contender {
-  const native = loadNativeStore({ log: () => {} });
+export function rawEngine(dir: string, mode: number, { counter = true } = {}): Contender {
+  // Without the shared counter a multi-process store reads its file at every call, as
+  // on a host that cannot map memory between processes.
+  const fileSystem = nodeFileSystem();
+  if (!counter) delete fileSystem.mapCounter;
+  const native = loadNativeStore({ log: () => {}, fileSystem });
   let bytes = Buffer.from(native.memory.buffer);
   const memory = (): Buffer => {
     if (bytes.byteLength === 0) bytes = Buffer.from(native.memory.buffer);
@@ -76,7 +80,12 @@ export function rawEngine(dir: string, mode: number): Contender {
   if (handle === 0) throw new Error("the engine did not open the bench store");
 
   return {
-    name: mode === StoreMode.singleProcess ? "raw, 1 process" : "raw, n processes",
+    name:
+      mode === StoreMode.singleProcess
+        ? "raw, 1 process"
+        : counter
+          ? "raw, n processes"
+          : "raw, n processes, pread path",
     files: [path.join(dir, "bench.kvlog")],
     setInt(key, value) {
       native.encodeInt64(handle, nativeText(key), BigInt(value));

@@ -160,6 +160,10 @@ async function measureStores(): Promise<StoreResults> {
       [memoryMap(), "both"],
       [single, "both"],
       [rawEngine(path.join(dir, "multi"), StoreMode.multiProcess), "both"],
+      [
+        rawEngine(path.join(dir, "multi-pread"), StoreMode.multiProcess, { counter: false }),
+        "both",
+      ],
       [appendFloor(dir), "writes"],
       [floor, "reads"],
       [preadThenRead(floor, single), "reads"],
@@ -297,8 +301,14 @@ function printStores({ rates, latencies, contended, opened }: StoreResults): voi
   // The engine's own goals, from its raw rows: against the floors of what it must do.
   for (const operation of ["int read", "text read"] as const) {
     goal(
-      `pread floor ÷ raw, n processes ${operation}`,
-      rate("pread floor", operation) / rate("raw, n processes", operation),
+      `raw, n processes ÷ raw, 1 process ${operation}`,
+      rate("raw, n processes", operation) / rate("raw, 1 process", operation),
+      0.75,
+      true,
+    );
+    goal(
+      `pread floor ÷ raw, n processes, pread path ${operation}`,
+      rate("pread floor", operation) / rate("raw, n processes, pread path", operation),
       1.3,
       false,
     );
@@ -337,9 +347,10 @@ function printStores({ rates, latencies, contended, opened }: StoreResults): voi
     goals,
   );
   for (const operation of ["int read", "text read"] as const) {
-    const parts = rate("pread + 1-process read", operation) / rate("raw, n processes", operation);
+    const parts =
+      rate("pread + 1-process read", operation) / rate("raw, n processes, pread path", operation);
     console.log(
-      `  of a multi-process ${operation}, the engine's own (pread + 1-process read ÷ raw, n processes): ${ratio(parts)}`,
+      `  of a multi-process ${operation} on the pread path, the engine's own (pread + 1-process read ÷ raw, n processes, pread path): ${ratio(parts)}`,
     );
   }
 }
