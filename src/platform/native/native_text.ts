@@ -144,10 +144,26 @@ export function writeNativeText(memory: NativeMemory, text: string): NativeText 
 
 /**
  * Writes `text` as NUL-terminated UTF-8 at the start of `block`, a view of native memory
- * the caller holds, when it fits: its byte length, or -1 with nothing written when the
- * text and its NUL need more room. A text with a NUL or a lone surrogate throws first.
+ * the caller holds, when it fits: its byte length, or -1 when the text and its NUL need
+ * more room. A text with a NUL or a lone surrogate throws. When it returns -1 or throws,
+ * the block may hold a part of the text.
  */
 export function writeNativeTextInto(block: Uint8Array, text: string): number {
+  // A short text is tried by one loop that writes and checks at once, which costs less
+  // than the regular-expression test first; the first NUL or wider unit stops it.
+  const units = text.length;
+  if (units <= SHORT_TEXT && units < block.length) {
+    let index = 0;
+    for (; index < units; index++) {
+      const unit = text.charCodeAt(index);
+      if (unit === 0 || unit >= 0x80) break;
+      block[index] = unit;
+    }
+    if (index === units) {
+      block[units] = 0;
+      return units;
+    }
+  }
   const byteLength = nativeTextLength(text);
   if (byteLength >= block.length) return -1;
   encodeNativeText(block, text, byteLength);
