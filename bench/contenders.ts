@@ -36,8 +36,8 @@ function writeText(memory: Uint8Array, at: number, text: string): number {
  * NUL into one block kept for the purpose (short texts by the codec's JavaScript loop, as
  * a call into the encoder costs more), values cross through another, and the length of
  * a returned value comes in one slot. Returned bytes are decoded and released with `free`.
- * Nothing else is kept between calls, and nothing is checked. A block per call and its
- * release are the binding's way, measured in its own rows. Texts go in and out through one
+ * Nothing else is kept between calls, and nothing is checked. The binding keeps such a
+ * key block too, behind its checks, in its own rows. Texts go in and out through one
  * Buffer over the engine's memory, renewed once growth detaches it: on Node 20, a new view
  * per call or TextEncoder.encode costs about as much as a whole read of the store, and
  * Buffer's toString makes a short text faster than TextDecoder.

@@ -1,5 +1,5 @@
 // Test-side helpers: calls into an engine instance through the module's own store
-// binding (every text a fresh native text per call, released right after; byte strings,
+// binding (keys in its kept call scratch, other texts fresh per call; byte strings,
 // key lists and returned memory handled by the same rules), temp dirs, and child processes
 // that talk in lines.
 

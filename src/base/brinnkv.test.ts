@@ -3,7 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { EndedProcessError } from "../mmkv/ended_process.ts";
-import { bootWith, scriptedStore, storeCallsSince } from "../mmkv/test_support.ts";
+import {
+  blocksBesideScratch,
+  bootWith,
+  scriptedStore,
+  storeCallsSince,
+} from "../mmkv/test_support.ts";
 import { textForm } from "../platform/codec/text_form.ts";
 import { processLibrary } from "../platform/native/dynamic_library.ts";
 import type { DynamicLibrary } from "../platform/native/native_memory.ts";
@@ -28,9 +33,10 @@ describe("the facade over a scripted store", () => {
       const store = scriptedStore();
       session = await bootWith(store, platform);
       BrinnKV.getKV("default");
-      const [name, open] = store.fake.calls;
+      // After the call scratch, which the first store's opening takes.
+      const [, name, open] = store.fake.calls;
       expect(open).toMatchObject({ symbol: "getMMKVWithID", args: [name?.result, mode, 0, 0] });
-      expect(store.fake.liveBlocks()).toEqual([]);
+      expect(blocksBesideScratch(store.fake)).toEqual([]);
     },
   );
 

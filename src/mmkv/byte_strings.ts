@@ -2,12 +2,9 @@
 // their length, in through "decodeBytes", read straight from the store's memory.
 
 import { type NativeMemory, NULL_ADDRESS } from "../platform/native/native_memory.ts";
-import { writeNativeText } from "../platform/native/native_text.ts";
 import { MMBuffer } from "./mm_buffer.ts";
 import type { NativeStore } from "./native_store.ts";
 import { _buffer2String } from "./native_strings.ts";
-
-const LENGTH_SLOT_SIZE = 8; // one uint64
 
 /**
  * Stores the bytes that `fill` puts into a buffer it makes (after the key's native text,
@@ -21,15 +18,15 @@ export function encodeBytes(
   fill: () => MMBuffer,
 ): boolean {
   const encode = store.lookup("encodeBytes");
-  const { memory } = store;
-  const keyText = writeNativeText(memory, key);
+  const { scratch } = store;
+  const keyText = scratch.keyText(key);
   let buffer: MMBuffer | null = null;
   try {
     buffer = fill();
     const data = buffer.pointer ?? NULL_ADDRESS;
-    return encode(handle, keyText.address, data, BigInt(buffer.length)) !== 0;
+    return encode(handle, keyText, data, BigInt(buffer.length)) !== 0;
   } finally {
-    memory.free(keyText.address);
+    scratch.release(keyText);
     buffer?.destroy();
   }
 }
@@ -46,30 +43,23 @@ export function decodeBytes<T>(
   read: (address: number, length: number, memory: NativeMemory) => T,
 ): T | null {
   const decode = store.lookup("decodeBytes");
-  const { memory } = store;
-  const slot = memory.allocate(LENGTH_SLOT_SIZE);
-  let slotHeld = true;
+  const { memory, scratch } = store;
+  const slot = scratch.lengthSlot();
+  const keyText = scratch.keyText(key);
+  let data: number;
   try {
-    const keyText = writeNativeText(memory, key);
-    let data: number;
-    try {
-      data = decode(handle, keyText.address, slot);
-    } finally {
-      memory.free(keyText.address);
-    }
-    if (data === NULL_ADDRESS) return null;
-    // As two halves, which costs no bigint; past 2^53 it is rounded, but past the end of
-    // memory too, which the read refuses.
-    const length = memory.readUint32(slot) + memory.readUint32(slot + 4) * 2 ** 32;
-    slotHeld = false;
-    memory.free(slot);
-    try {
-      return read(data, length, memory);
-    } finally {
-      if (store.releasesReturnedMemory) memory.free(data);
-    }
+    data = decode(handle, keyText, slot);
   } finally {
-    if (slotHeld) memory.free(slot);
+    scratch.release(keyText);
+  }
+  if (data === NULL_ADDRESS) return null;
+  // As two halves, which costs no bigint; past 2^53 it is rounded, but past the end of
+  // memory too, which the read refuses.
+  const length = memory.readUint32(slot) + memory.readUint32(slot + 4) * 2 ** 32;
+  try {
+    return read(data, length, memory);
+  } finally {
+    if (store.releasesReturnedMemory) memory.free(data);
   }
 }
 

@@ -4,7 +4,12 @@ import { EndedProcessError } from "./ended_process.ts";
 import { MMBuffer } from "./mm_buffer.ts";
 import { MMKV } from "./mmkv.ts";
 import { MMKVMode } from "./mmkv_mode.ts";
-import { bootWith, type ScriptedStore, scriptedStore } from "./test_support.ts";
+import {
+  blocksBesideScratch,
+  bootWith,
+  type ScriptedStore,
+  scriptedStore,
+} from "./test_support.ts";
 
 const bootStore = disposedAfterEach(bootWith);
 
@@ -97,7 +102,10 @@ describe("what a process left behind after it ended", () => {
         `${operation} on an MMBuffer of ${length} bytes is refused`,
       );
     }
-    expect([buffer.length, buffer.pointer]).toEqual([3, blocks[0]?.address]);
+    expect([buffer.length, buffer.pointer]).toEqual([
+      3,
+      blocksBesideScratch(first.fake)[0]?.address,
+    ]);
     expect(first.fake.liveBlocks()).toEqual(blocks);
   });
 
@@ -112,6 +120,6 @@ describe("what a process left behind after it ended", () => {
       [7],
     ]);
     buffer.destroy();
-    expect(second.fake.liveBlocks()).toEqual([]);
+    expect(blocksBesideScratch(second.fake)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
 
 import type { DynamicLibrary, NativeMemory } from "../platform/native/native_memory.ts";
 import { processStatic } from "../platform/seam/process_static.ts";
+import { type CallScratch, callScratchOf } from "./call_scratch.ts";
 import {
   LOOKUP_TABLE,
   SIGNATURES,
@@ -17,6 +18,8 @@ export interface NativeStore {
   readonly memory: NativeMemory;
   /** False where the store keeps the value bytes and key texts it returns (iOS). */
   readonly releasesReturnedMemory: boolean;
+  /** The kept key block and length slot of single-key calls, one per memory. */
+  readonly scratch: CallScratch;
   /** The function with its C signature, looked up at its first use and kept. */
   lookup<S extends StoreSymbol>(symbol: S): StoreFunction<S>;
 }
@@ -40,11 +43,15 @@ function keptLookup(find: <S extends StoreSymbol>(symbol: S) => StoreFunction<S>
 
 // One per process, so that a call pays for one process lookup, not one per function and
 // one for the memory; each function still comes from its lookup variable, at its first use.
-const processStore = processStatic<NativeStore>("MMKV native store", () => ({
-  memory: nativeMemory(),
-  releasesReturnedMemory: releasesReturnedMemory(),
-  lookup: keptLookup((symbol) => LOOKUP_TABLE[symbol].get()),
-}));
+const processStore = processStatic<NativeStore>("MMKV native store", () => {
+  const memory = nativeMemory();
+  return {
+    memory,
+    releasesReturnedMemory: releasesReturnedMemory(),
+    scratch: callScratchOf(memory),
+    lookup: keptLookup((symbol) => LOOKUP_TABLE[symbol].get()),
+  };
+});
 
 /** The store of the running process, through the lookup table. */
 export function processNativeStore(): NativeStore {
@@ -64,6 +71,7 @@ export function libraryNativeStore(
   return {
     memory: library.memory,
     releasesReturnedMemory: options.releasesReturnedMemory ?? true,
+    scratch: callScratchOf(library.memory),
     lookup: keptLookup((symbol) => library.lookup(symbol, SIGNATURES[symbol])),
   };
 }

@@ -1,6 +1,7 @@
-// The store's single-key functions called as the binding calls them: every text a native
-// text made right before the call and released right after it, whatever the call does;
-// flags true when not 0.
+// The store's single-key functions called as the binding calls them: the key a native
+// text in the library's kept call scratch (a long one in a block of its own, released
+// right after the call, whatever the call does); other texts made right before the call
+// and released right after it; flags true when not 0.
 
 import { writeNativeText } from "../platform/native/native_text.ts";
 import type { NativeStore } from "./native_store.ts";
@@ -15,12 +16,12 @@ function withKey<R>(
   handle: number,
   key: string,
 ): R {
-  const { memory } = store;
-  const { address } = writeNativeText(memory, key);
+  const { scratch } = store;
+  const address = scratch.keyText(key);
   try {
     return call(handle, address);
   } finally {
-    memory.free(address);
+    scratch.release(address);
   }
 }
 
@@ -31,12 +32,12 @@ function withKeyAnd<A, R>(
   key: string,
   value: A,
 ): R {
-  const { memory } = store;
-  const { address } = writeNativeText(memory, key);
+  const { scratch } = store;
+  const address = scratch.keyText(key);
   try {
     return call(handle, address, value);
   } finally {
-    memory.free(address);
+    scratch.release(address);
   }
 }
 
@@ -61,6 +62,8 @@ export function openStore(
 ): number {
   const getMMKVWithID = store.lookup("getMMKVWithID");
   const { memory } = store;
+  // Taken with the first store, so that the calls of an open store allocate no key.
+  store.scratch.take();
   // Made in this order and released name first, also when a later one fails.
   const texts: number[] = [];
   try {

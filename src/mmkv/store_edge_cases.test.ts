@@ -5,6 +5,7 @@ import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { MMKV } from "./mmkv.ts";
 import { MMKVMode } from "./mmkv_mode.ts";
 import {
+  blocksBesideScratch,
   bootWith,
   SCRIPTED_HANDLE,
   type ScriptedStore,
@@ -58,7 +59,7 @@ describe("keys coming in from the store", () => {
     const kv = await open(store);
     const handedOut = scriptKeys(store, [encoder.encode("first"), null, encoder.encode("third")]);
     expect(kv.allKeys).toEqual(["first", "third"]);
-    expect(store.fake.liveBlocks()).toEqual([]);
+    expect(blocksBesideScratch(store.fake)).toEqual([]);
     const [first, , third] = handedOut.keys;
     expect(freed(store).slice(-6)).toEqual([
       first,
@@ -81,7 +82,7 @@ describe("keys coming in from the store", () => {
     expect(kv.allKeys).toBeNull();
     expect(freed(store)).not.toContain(handedOut.keyArray);
     expect(freed(store)).not.toContain(handedOut.lengthArray);
-    expect(store.fake.liveBlocks().map((block) => block.address)).toEqual([
+    expect(blocksBesideScratch(store.fake).map((block) => block.address)).toEqual([
       ...handedOut.keys,
       handedOut.keyArray,
       handedOut.lengthArray,
@@ -93,7 +94,7 @@ describe("keys coming in from the store", () => {
     const kv = await open(store, "ios");
     const handedOut = scriptKeys(store, [encoder.encode("a"), encoder.encode("b")]);
     expect(kv.allKeys).toEqual(["a", "b"]);
-    expect(store.fake.liveBlocks().map((block) => block.address)).toEqual(handedOut.keys);
+    expect(blocksBesideScratch(store.fake).map((block) => block.address)).toEqual(handedOut.keys);
   });
 
   it("fail on malformed UTF-8 with a format error, releasing every key and both arrays", async () => {
@@ -103,7 +104,7 @@ describe("keys coming in from the store", () => {
     expect(() => kv.allKeys).toThrow(NativeTextFormatError);
     expect(() => kv.allKeys).toThrow(`The native text of 3 bytes at address`);
     expect(freed(store)).toEqual(expect.arrayContaining([...handedOut.keys, handedOut.keyArray]));
-    expect(store.fake.liveBlocks()).toEqual([]);
+    expect(blocksBesideScratch(store.fake)).toEqual([]);
   });
 
   it("fail when the store reports keys but no arrays, releasing what it gave", async () => {
@@ -117,7 +118,7 @@ describe("keys coming in from the store", () => {
     expect(() => kv.allKeys).toThrow(
       `allKeys reported 1 keys with key array 0 and length array ${lengthArray}; neither may be the null address`,
     );
-    expect(store.fake.liveBlocks()).toEqual([]);
+    expect(blocksBesideScratch(store.fake)).toEqual([]);
   });
 
   it("fail when the store reports more keys than memory holds, reading none", async () => {
@@ -125,7 +126,7 @@ describe("keys coming in from the store", () => {
     const kv = await open(store);
     const handedOut = scriptKeys(store, [encoder.encode("a")], 2n ** 40n);
     expect(() => kv.allKeys).toThrow(RangeError);
-    expect(store.fake.liveBlocks().map((block) => block.address)).toEqual(handedOut.keys);
+    expect(blocksBesideScratch(store.fake).map((block) => block.address)).toEqual(handedOut.keys);
   });
 });
 
@@ -147,7 +148,7 @@ describe("a text coming in from the store", () => {
     const kv = await open(store);
     scriptValue(store, bytes);
     expect(kv.decodeString("key")).toBe(expected);
-    expect(store.fake.liveBlocks()).toEqual([]);
+    expect(blocksBesideScratch(store.fake)).toEqual([]);
   });
 
   it("fails on malformed UTF-8 with a format error, its bytes released", async () => {
@@ -157,7 +158,7 @@ describe("a text coming in from the store", () => {
     expect(() => kv.decodeString("key")).toThrow(
       new NativeTextFormatError(address, 3, "is not well-formed UTF-8"),
     );
-    expect(store.fake.liveBlocks()).toEqual([]);
+    expect(blocksBesideScratch(store.fake)).toEqual([]);
   });
 
   it.each([
@@ -172,7 +173,7 @@ describe("a text coming in from the store", () => {
       return address;
     });
     expect(() => kv.decodeString("key")).toThrow(RangeError);
-    expect(store.fake.liveBlocks()).toEqual([]);
+    expect(blocksBesideScratch(store.fake)).toEqual([]);
   });
 
   it("keeps a leading byte-order mark", async () => {
@@ -314,7 +315,7 @@ describe("values crossing to the store", () => {
     const firstCall = store.fake.calls.length;
     expect(() => run(kv)).toThrow(error);
     expect(storeCallsSince(store.fake, firstCall)).toEqual([]);
-    expect(store.fake.liveBlocks()).toEqual([]);
+    expect(blocksBesideScratch(store.fake)).toEqual([]);
   });
 
   it("removes nothing and calls nothing for an empty key list", async () => {
@@ -347,7 +348,8 @@ describe("values crossing to the store", () => {
     const store = scriptedStore();
     await bootStore(store);
     new MMKV("settings", MMKVMode.SINGLE_PROCESS_MODE, { rootDir: "/r" });
-    const [name, rootDir, open, ...released] = store.fake.calls;
+    // After the call scratch, which the first store's opening takes.
+    const [, name, rootDir, open, ...released] = store.fake.calls;
     expect(open).toMatchObject({
       symbol: "getMMKVWithID",
       args: [name?.result, 1, 0, rootDir?.result],

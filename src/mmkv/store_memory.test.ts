@@ -3,6 +3,7 @@ import { INT64_MAX, INT64_MIN } from "../platform/native/native_integers.ts";
 import { NativeAllocationError, NativeLookupError } from "../platform/native/native_memory.ts";
 import type { TargetPlatform } from "../platform/seam/binding.ts";
 import { disposedAfterEach } from "../testing/harness/test_support.tsx";
+import { CALL_SCRATCH_SIZE, KEY_ROOM } from "./call_scratch.ts";
 import { MMKV } from "./mmkv.ts";
 import { MMKVMode } from "./mmkv_mode.ts";
 import {
@@ -21,9 +22,15 @@ interface Operation {
   setup?: (kv: MMKV) => void;
   run: (kv: MMKV) => unknown;
   result: unknown;
-  /** The sizes it asks malloc for, in order: a native text is its UTF-8 length plus one. */
+  /**
+   * The sizes it asks malloc for, in order: a native text is its UTF-8 length plus one, a
+   * key that fits the call scratch none.
+   */
   allocations: number[];
 }
+
+// The shortest key that the call scratch cannot hold with its NUL.
+const LONG_KEY = "k".repeat(KEY_ROOM);
 
 const OPERATIONS: Operation[] = [
   {
@@ -39,7 +46,7 @@ const OPERATIONS: Operation[] = [
     symbol: "encodeBool",
     run: (kv) => kv.encodeBool("flag", true),
     result: true,
-    allocations: [5],
+    allocations: [],
   },
   {
     name: "decodeBool",
@@ -47,14 +54,14 @@ const OPERATIONS: Operation[] = [
     setup: (kv) => kv.encodeBool("flag", true),
     run: (kv) => kv.decodeBool("flag"),
     result: true,
-    allocations: [5],
+    allocations: [],
   },
   {
     name: "encodeInt",
     symbol: "encodeInt64",
     run: (kv) => kv.encodeInt("int", INT64_MAX),
     result: true,
-    allocations: [4],
+    allocations: [],
   },
   {
     name: "decodeInt",
@@ -62,14 +69,14 @@ const OPERATIONS: Operation[] = [
     setup: (kv) => kv.encodeInt("int", INT64_MIN),
     run: (kv) => kv.decodeInt("int"),
     result: INT64_MIN,
-    allocations: [4],
+    allocations: [],
   },
   {
     name: "encodeDouble",
     symbol: "encodeDouble",
     run: (kv) => kv.encodeDouble("double", Number.MAX_VALUE),
     result: true,
-    allocations: [7],
+    allocations: [],
   },
   {
     name: "decodeDouble",
@@ -77,21 +84,21 @@ const OPERATIONS: Operation[] = [
     setup: (kv) => kv.encodeDouble("double", 5e-324),
     run: (kv) => kv.decodeDouble("double"),
     result: 5e-324,
-    allocations: [7],
+    allocations: [],
   },
   {
     name: "encodeString",
     symbol: "encodeBytes",
     run: (kv) => kv.encodeString("名前", "värde"),
     result: true,
-    allocations: [7, 6],
+    allocations: [6],
   },
   {
     name: "encodeString of the empty text",
     symbol: "encodeBytes",
     run: (kv) => kv.encodeString("empty", ""),
     result: true,
-    allocations: [6, 1],
+    allocations: [1],
   },
   {
     name: "decodeString",
@@ -99,7 +106,7 @@ const OPERATIONS: Operation[] = [
     setup: (kv) => kv.encodeString("名前", "värde"),
     run: (kv) => kv.decodeString("名前"),
     result: "värde",
-    allocations: [8, 7],
+    allocations: [],
   },
   {
     name: "decodeString of the empty text",
@@ -107,14 +114,29 @@ const OPERATIONS: Operation[] = [
     setup: (kv) => kv.encodeString("empty", ""),
     run: (kv) => kv.decodeString("empty"),
     result: "",
-    allocations: [8, 6],
+    allocations: [],
   },
   {
     name: "decodeString of an absent key",
     symbol: "decodeBytes",
     run: (kv) => kv.decodeString("absent"),
     result: null,
-    allocations: [8, 7],
+    allocations: [],
+  },
+  {
+    name: "decodeString of a key too long for the call scratch",
+    symbol: "decodeBytes",
+    setup: (kv) => kv.encodeString(LONG_KEY, "värde"),
+    run: (kv) => kv.decodeString(LONG_KEY),
+    result: "värde",
+    allocations: [LONG_KEY.length + 1],
+  },
+  {
+    name: "encodeString of a key too long for the call scratch",
+    symbol: "encodeBytes",
+    run: (kv) => kv.encodeString(LONG_KEY, "värde"),
+    result: true,
+    allocations: [LONG_KEY.length + 1, 6],
   },
   {
     name: "containsKey",
@@ -122,7 +144,7 @@ const OPERATIONS: Operation[] = [
     setup: (kv) => kv.encodeBool("flag", false),
     run: (kv) => kv.containsKey("flag"),
     result: true,
-    allocations: [5],
+    allocations: [],
   },
   {
     name: "removeValue",
@@ -130,7 +152,7 @@ const OPERATIONS: Operation[] = [
     setup: (kv) => kv.encodeBool("flag", false),
     run: (kv) => kv.removeValue("flag"),
     result: undefined,
-    allocations: [5],
+    allocations: [],
   },
   {
     name: "removeValues with an empty key",
@@ -252,6 +274,23 @@ describe("an operation whose native function is missing", () => {
       expect(operation.run(kv)).toEqual(operation.result);
     },
   );
+
+  it("opening the first store fails before it calls anything when the call scratch has no memory, and opens once it has", async () => {
+    const store = scriptedStore();
+    await bootStore(store);
+    const stopFailing = store.fake.failAllocations((size) => size === CALL_SCRATCH_SIZE);
+    expect(() => new MMKV("default", MMKVMode.SINGLE_PROCESS_MODE)).toThrow(NativeAllocationError);
+    expect(storeCallsSince(store.fake, 0)).toEqual([]);
+    expect(store.fake.liveBlocks()).toEqual([]);
+
+    stopFailing();
+    const kv = new MMKV("default", MMKVMode.SINGLE_PROCESS_MODE);
+    const scratch = store.fake.liveBlocks();
+    expect(scratch.map((block) => block.size)).toEqual([CALL_SCRATCH_SIZE]);
+    kv.encodeInt("int", 1n);
+    new MMKV("other", MMKVMode.SINGLE_PROCESS_MODE).decodeString("text");
+    expect(store.fake.liveBlocks()).toEqual(scratch);
+  });
 
   it("opening a store fails with the lookup error before it allocates", async () => {
     const store = scriptedStore({ without: ["getMMKVWithID"] });

@@ -4,7 +4,8 @@
 
 import { readNativeText, readTerminatedNativeText } from "../platform/native/native_text.ts";
 import type { TargetPlatform } from "../platform/seam/binding.ts";
-import { type Boot, boot, FakeNativeLibrary } from "../platform/testing.ts";
+import { type Boot, boot, type FakeBlock, FakeNativeLibrary } from "../platform/testing.ts";
+import { CALL_SCRATCH_SIZE } from "./call_scratch.ts";
 import { NATIVE_STORE_LIBRARY } from "./library_name.ts";
 
 type Stored =
@@ -174,4 +175,15 @@ export function storeCallsSince(fake: FakeNativeLibrary, from: number): string[]
     .slice(from)
     .map((call) => call.symbol)
     .filter((symbol) => symbol !== "malloc" && symbol !== "free");
+}
+
+/**
+ * The live blocks besides the call scratch: the block of `CALL_SCRATCH_SIZE` bytes that the
+ * first store's opening took and that every later call reuses.
+ */
+export function blocksBesideScratch(fake: FakeNativeLibrary): FakeBlock[] {
+  const scratch = fake.calls.find(
+    (call) => call.symbol === "malloc" && call.args[0] === CALL_SCRATCH_SIZE,
+  );
+  return fake.liveBlocks().filter((block) => block.address !== scratch?.result);
 }

@@ -5,7 +5,7 @@ import { boot } from "../platform/testing.ts";
 import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { MMKV } from "./mmkv.ts";
 import { MMKVMode } from "./mmkv_mode.ts";
-import { bootWith, scriptedStore } from "./test_support.ts";
+import { blocksBesideScratch, bootWith, scriptedStore } from "./test_support.ts";
 
 // A native text ends at its first NUL, so "a\0b" would reach the store as "a". Every path
 // that makes a native text (or, for key lists, must agree with one) refuses it.
@@ -91,6 +91,6 @@ describe("a text with a NUL, refused", () => {
     const firstCall = store.fake.calls.length;
     expect(await refusal(() => run(kv))).toBeInstanceOf(EmbeddedNulError);
     expect(store.fake.calls.slice(firstCall)).toEqual([]);
-    expect(store.fake.liveBlocks()).toEqual([]);
+    expect(blocksBesideScratch(store.fake)).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import {
   utf8Length,
   withNativeText,
   writeNativeText,
+  writeNativeTextInto,
 } from "./native_text.ts";
 
 describe("texts written into native memory", () => {
@@ -98,6 +99,43 @@ describe("texts written into native memory", () => {
     ).toThrow("the call failed");
     expect(fake.liveBlocks()).toEqual([]);
     expect(fake.calls.map((call) => call.symbol)).toEqual(["malloc", "free", "malloc", "free"]);
+  });
+});
+
+describe("texts written into a block the caller holds", () => {
+  const encoder = new TextEncoder();
+
+  it.each([
+    ["ascii", "mmkv", 80],
+    ["the empty text", "", 1],
+    ["ascii that fills the block with its NUL", "k".repeat(7), 8],
+    ["the longest ascii written by the loop", "k".repeat(64), 80],
+    ["ascii one longer", "k".repeat(65), 80],
+    ["ascii, then a wide character", "abcdeé", 8],
+    ["three-byte characters", "設定", 7],
+    ["an emoji with a modifier", "👋🏽", 9],
+  ])("hold %s as UTF-8 and a NUL", (_, text, size) => {
+    const block = new Uint8Array(size).fill(0xdd);
+    const utf8 = [...encoder.encode(text)];
+    expect(writeNativeTextInto(block, text)).toBe(utf8.length);
+    expect([...block.subarray(0, utf8.length + 1)]).toEqual([...utf8, 0]);
+  });
+
+  it.each([
+    ["ascii one byte past the block with its NUL", "k".repeat(8), 8],
+    ["ascii, then a wide character past the block", "abcdefé", 8],
+    ["ascii longer than the block", "k".repeat(100), 80],
+    ["three-byte characters past the block", "設定", 6],
+  ])("report %s as not fitting", (_, text, size) => {
+    expect(writeNativeTextInto(new Uint8Array(size), text)).toBe(-1);
+  });
+
+  it.each([
+    ["a NUL after ascii", "ab\0", new EmbeddedNulError("ab\0", 2)],
+    ["a NUL after a wide character", "é\0", new EmbeddedNulError("é\0", 1)],
+    ["a lone surrogate after ascii", "ab\ud800", new LoneSurrogateError(2, 0xd800)],
+  ])("refuse %s", (_, text, error) => {
+    expect(() => writeNativeTextInto(new Uint8Array(80), text)).toThrow(error);
   });
 });
 

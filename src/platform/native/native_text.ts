@@ -106,33 +106,68 @@ export function checkNoNul(text: string, what?: string): void {
   if (index >= 0) throw new EmbeddedNulError(text, index, what);
 }
 
+/** The UTF-8 length of `text` as a native text; throws when it has a NUL or a lone surrogate. */
+function nativeTextLength(text: string): number {
+  if (!NUL_OR_NON_ASCII.test(text)) return text.length;
+  checkNoNul(text);
+  return utf8Length(text);
+}
+
+/** Writes the `byteLength` UTF-8 bytes of `text` and its NUL at the start of `block`. */
+function encodeNativeText(block: Uint8Array, text: string, byteLength: number): void {
+  // Only an ASCII text has as many UTF-8 bytes as code units.
+  if (byteLength === text.length && byteLength <= SHORT_TEXT) {
+    for (let index = 0; index < byteLength; index++) block[index] = text.charCodeAt(index);
+  } else {
+    encoder.encodeInto(text, block);
+  }
+  block[byteLength] = 0;
+}
+
 /**
  * Writes `text` as NUL-terminated UTF-8 into a new block of `memory`'s allocator. The
  * empty text is a one-byte block holding the NUL, with byte length 0. A text with a NUL
  * or a lone surrogate throws before anything is allocated.
  */
 export function writeNativeText(memory: NativeMemory, text: string): NativeText {
-  let byteLength = text.length;
-  if (NUL_OR_NON_ASCII.test(text)) {
-    checkNoNul(text);
-    byteLength = utf8Length(text);
-  }
+  const byteLength = nativeTextLength(text);
   const address = memory.allocate(byteLength + 1);
   try {
     // The view is taken after the allocation, which may have grown the memory.
-    const block = memory.view(address, byteLength + 1);
-    // Only an ASCII text has as many UTF-8 bytes as code units.
-    if (byteLength === text.length && byteLength <= SHORT_TEXT) {
-      for (let index = 0; index < byteLength; index++) block[index] = text.charCodeAt(index);
-    } else {
-      encoder.encodeInto(text, block);
-    }
-    block[byteLength] = 0;
+    encodeNativeText(memory.view(address, byteLength + 1), text, byteLength);
   } catch (error) {
     memory.free(address);
     throw error;
   }
   return { address, byteLength };
+}
+
+/**
+ * Writes `text` as NUL-terminated UTF-8 at the start of `block`, a view of native memory
+ * the caller holds, when it fits: its byte length, or -1 when the text and its NUL need
+ * more room. A text with a NUL or a lone surrogate throws. When it returns -1 or throws,
+ * the block may hold a part of the text.
+ */
+export function writeNativeTextInto(block: Uint8Array, text: string): number {
+  // A short text is tried by one loop that writes and checks at once, which costs less
+  // than the regular-expression test first; the first NUL or wider unit stops it.
+  const units = text.length;
+  if (units <= SHORT_TEXT && units < block.length) {
+    let index = 0;
+    for (; index < units; index++) {
+      const unit = text.charCodeAt(index);
+      if (unit === 0 || unit >= 0x80) break;
+      block[index] = unit;
+    }
+    if (index === units) {
+      block[units] = 0;
+      return units;
+    }
+  }
+  const byteLength = nativeTextLength(text);
+  if (byteLength >= block.length) return -1;
+  encodeNativeText(block, text, byteLength);
+  return byteLength;
 }
 
 /** Runs `use` with `text` in native memory, and releases it afterwards, whatever happens. */
