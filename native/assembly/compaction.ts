@@ -202,6 +202,8 @@ function switchToSuccessor(s: Store): bool {
   s.file.recordsStart = <u64>size;
   s.sealToken = 0;
   s.damaged = false;
+  // A back-off measured on the old file (another process was compacting it) is void.
+  s.retryAfter = 0;
   replayFile(s);
   if (logStoreLine(LOG_DEBUG, s, "moved to generation ")) {
     logNumber(<i64>s.file.generation);

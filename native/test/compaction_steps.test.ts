@@ -252,6 +252,28 @@ describe("a compaction in steps shared by processes", () => {
     expectHolds(b, mode);
   });
 
+  it("leaves another process that waited for it free to compact the next file", () => {
+    const a = filled(mode);
+    const b = new Writer(machine.start(), a.model, mode);
+    a.beginCompaction();
+    // B's file has outgrown its live set as well: B finds A's compaction under way.
+    b.set(keyOf(1));
+    a.finishCompaction();
+    const live = HEAD + KEYS * RECORD;
+    let largest = 0;
+    writeUntil(
+      () => b.compactions() > 0,
+      (i) => {
+        b.set(keyOf(i % KEYS));
+        largest = Math.max(largest, fs.statSync(storeFile()).size);
+      },
+    );
+    // B took A's file in and compacted it in its own steps, as soon as it had outgrown its
+    // live set.
+    expect(largest).toBeLessThanOrEqual(1.5 * live + 16 * RECORD);
+    expectHolds(b, mode);
+  });
+
   it("is given up when another process seals the file first", () => {
     const a = filled(mode);
     const b = new Writer(machine.start(), a.model, mode);
