@@ -45,6 +45,7 @@ import {
 import { writerId } from "./stamp";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import { logStoreLine, MODE_SINGLE_PROCESS, Store } from "./store_state";
+import { changeReaches, copyChange } from "./successor";
 import { clearWriters, noteRecord } from "./writer_table";
 
 /** What reading a file's new bytes ended on. */
@@ -70,16 +71,22 @@ export function applyChange(
   value: usize,
   valueLength: u32,
 ): bool {
+  const build = s.build;
+  const copied = build !== null && changeReaches(build, s.index, kind, key, keyLength);
+  let changed = true;
   if (kind === KIND_REMOVE) {
     removeKey(s.index, key, keyLength);
-    return true;
-  }
-  if (kind === KIND_CLEAR) {
+  } else if (kind === KIND_CLEAR) {
     clearIndex(s.index);
-    return true;
+  } else {
+    assert(kind !== KIND_SEAL, "a seal is not a change");
+    changed = putValue(s.index, kind, key, keyLength, value, valueLength);
   }
-  assert(kind !== KIND_SEAL, "a seal is not a change");
-  return putValue(s.index, kind, key, keyLength, value, valueLength);
+  // A compaction under way writes the change to the new file too.
+  if (build !== null && copied && changed) {
+    copyChange(build, kind, key, keyLength, value, valueLength);
+  }
+  return changed;
 }
 
 /** Applies one whole record to the index; false (nothing changed) when memory ran out. */
@@ -102,7 +109,7 @@ export function applyPending(s: Store, w: PendingWrite): void {
     noteRecord(s.writers, recordWriter(head), recordSequence(head));
     const kind = recordKind(head);
     const key = recordKey(head);
-    if (!putValue(s.index, kind, key, recordKeyLength(head), w.value, w.valueLength)) {
+    if (!applyChange(s, kind, key, recordKeyLength(head), w.value, w.valueLength)) {
       abort("no memory for a record that was written");
     }
     return;

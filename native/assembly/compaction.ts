@@ -1,7 +1,7 @@
 // Compaction: the live set is written to a new file that replaces the old one by rename.
 //
-// Processes share no lock; the old file itself decides. A compaction starts by appending a
-// seal. Appends are ordered by the file system, so every process finds the same first seal,
+// Processes share no lock; the old file itself decides. A compaction at once starts by
+// appending a seal. Appends are ordered by the file system, so every process finds the same first seal,
 // and everything before it is the old file's final content: the live set is made from that.
 // Records that land after it are void; their writers notice (they read back what they
 // append) and write them again into the successor. The process whose seal comes first
@@ -17,36 +17,45 @@
 //
 //   old file:  head │ records … │ SEAL(pid A, attempt 1) │ void … │ SEAL(pid B, attempt 2) │
 //   owner:                        A                                 B, if A was gone or slow
+//
+// So that no call holds the thread long, a file that outgrew its live set is compacted in
+// steps, before any seal: each write after that writes the next STEP_SIZE bytes of live
+// records to "<file>.g<generation>.tmp" (successor.ts keeps it in step with the index
+// meanwhile), and the last step renames it into place. In multi-process mode one process
+// at a time writes it (it creates the file only when absent), and its last step first
+// seals the file and takes over the seal's ownership as above: the records before the seal
+// go to the new file as they are read, so others wait for that step alone. An owner that
+// compacts at once removes such a file too, as it does the files of earlier owners; and a
+// file past COMPACT_AT_ONCE_RATIO times its live size is compacted at once, so that a
+// process that stopped in the middle of its steps holds up no one.
 
 import { READ_SEALED, READ_STATUS, readNew, replayFile } from "./apply_log";
-import { copyBytes } from "./bytes";
 import { noteChange } from "./change_counter";
 import { closeWindow, openWindow, windowBytes, windowPointer } from "./file_window";
-import { checkHeader, HEADER_VALID, headerGeneration, headerSize, writeHeader } from "./header";
-import { tryAlloc } from "./heap_room";
+import { checkHeader, HEADER_VALID, headerGeneration, headerSize } from "./header";
 import * as host from "./host";
-// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
-import { Entry, entryKey, entryRecordSize } from "./key_index";
 import { LOG_DEBUG, LOG_ERROR, LOG_INFO, logEnd, logNumber, logText } from "./log";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import {
   adoptDescriptor,
   appendBytes,
+  installBuildFile,
   installCompactionFile,
   isSealed,
   isStillAtPath,
   NOT_SEALED,
+  openBuildFile,
   openCompactionFile,
   openExisting,
+  removeBuildFile,
   removeCompactionFile,
+  replaceDescriptor,
   SealOwner,
 } from "./log_file";
 import { findCleanRun, recordAt } from "./log_reader";
 import { wholeRecords } from "./pending_write";
 import {
   finishRecord,
-  KIND_BOOL,
-  KIND_BYTES,
   KIND_SEAL,
   RECORD_HEAD_SIZE,
   RECORD_OVERHEAD,
@@ -64,9 +73,20 @@ import {
   COMPACTION_RETRY_GROWTH,
   fileSalt,
   logStoreLine,
+  MODE_MULTI_PROCESS,
+  MODE_SINGLE_PROCESS,
   Store,
   setGeneration,
 } from "./store_state";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import {
+  flushSuccessor,
+  newSuccessor,
+  releaseSuccessor,
+  Successor,
+  WHOLE_LIVE_SET,
+  walkSlice,
+} from "./successor";
 import { clearWriters } from "./writer_table";
 
 /** How long a live owner may take before its seal is taken over. */
@@ -74,8 +94,8 @@ const OWNER_PATIENCE_MS: f64 = 2000;
 /** How long a process waits for a successor at most before the call gives up. */
 const FOLLOW_LIMIT_MS: f64 = 10000;
 const POLL_MS: i32 = 1;
-/** Records are written to the new file in pieces of about this size. */
-const CHUNK_SIZE: usize = 64 * 1024;
+/** Bytes of live records that one step of a compaction writes to the new file. */
+const STEP_SIZE: usize = 64 * 1024;
 /** The bits of a token below the time it was made in. */
 const TOKEN_COUNT_BITS: u64 = 20;
 
@@ -185,6 +205,8 @@ function switchToSuccessor(s: Store): bool {
   s.file.recordsStart = <u64>size;
   s.sealToken = 0;
   s.damaged = false;
+  // A back-off measured on the old file (another process was compacting it) is void.
+  s.retryAfter = 0;
   replayFile(s);
   if (logStoreLine(LOG_DEBUG, s, "moved to generation ")) {
     logNumber(<i64>s.file.generation);
@@ -194,58 +216,62 @@ function switchToSuccessor(s: Store): bool {
 }
 
 /**
- * Encodes the entry's record at `at`, stamped anew (so that sequence numbers grow along
- * the new file) and checked with the new file's salt.
+ * Puts the successor `b` in place of the store's file, from this process's compaction file
+ * or (`fromBuild`) from the file of a compaction written in steps. A sealed file goes to
+ * the owner of its seal only, once what earlier owners would rename is gone. The store then
+ * works on the new file; the old one is closed at a later call.
  */
-function encodeEntry(entry: usize, at: usize, salt: u32): u32 {
-  const e = changetype<Entry>(entry);
-  writeRecordHead(at, <u8>e.kind, e.keyLength, e.valueLength, writerId(), takeSequences(1));
-  copyBytes(at + RECORD_HEAD_SIZE, entryKey(entry), e.keyLength);
-  const value = at + RECORD_HEAD_SIZE + e.keyLength;
-  if (e.kind === KIND_BYTES) {
-    copyBytes(value, <usize>e.value, e.valueLength);
-  } else if (e.kind === KIND_BOOL) {
-    store<u8>(value, <u8>e.value);
-  } else {
-    store<u64>(value, e.value);
-  }
-  return finishRecord(at, salt);
-}
-
-/** Writes the live set to `fd`; the bytes written, or -1 when a write or memory failed. */
-function writeLiveSet(s: Store, fd: i32, generation: u64): i64 {
-  const salt = fileSalt(s, generation);
-  const headSize = <usize>headerSize(s.nameLength);
-  let capacity = headSize > CHUNK_SIZE ? headSize : CHUNK_SIZE;
-  let chunk = tryAlloc(capacity);
-  if (chunk === 0) return -1;
-  let n: usize = writeHeader(chunk, generation, s.name, s.nameLength);
-  let written: i64 = 0;
+function install(s: Store, b: Successor, fromBuild: bool): bool {
+  const oldSize = s.file.readOffset;
   let ok = true;
-  for (let entry = s.index.oldest; entry !== 0 && ok; entry = changetype<Entry>(entry).newer) {
-    const size = <usize>entryRecordSize(entry);
-    if (n + size > capacity && n > 0) {
-      ok = host.append(fd, chunk, <u32>n) === <i32>n;
-      written += <i64>n;
-      n = 0;
+  if (isSealed(s.file)) {
+    // A peer that lost patience may have taken the seal over meanwhile.
+    ok = ownsSeal(s, readSeals(s));
+    if (ok) {
+      // Earlier owners may be slow, not gone: take away what they would rename, and the
+      // file of a compaction in steps that a process may still be writing.
+      forEachSeal(s, removeEarlierOwnersFile);
+      if (!fromBuild) removeBuildFile(s.file, b.generation);
     }
-    if (size > capacity) {
-      heap.free(chunk);
-      capacity = size;
-      chunk = tryAlloc(capacity);
-      if (chunk === 0) return -1;
-    }
-    if (ok) n += encodeEntry(entry, chunk + n, salt);
   }
-  if (ok && n > 0) {
-    ok = host.append(fd, chunk, <u32>n) === <i32>n;
-    written += <i64>n;
+  ok = ok && isStillAtPath(s.file);
+  if (ok) {
+    const moved = fromBuild
+      ? installBuildFile(s.file, b.generation)
+      : installCompactionFile(s.file, processId());
+    ok = moved === 0;
   }
-  heap.free(chunk);
-  return ok ? written : -1;
+  if (!ok) return false;
+  noteChange(s);
+  replaceDescriptor(s.file, b.fd);
+  setGeneration(s, b.generation);
+  clearWriters(s.writers);
+  s.file.recordsStart = headerSize(s.nameLength);
+  s.file.readOffset = b.written;
+  s.file.scannedEnd = b.written;
+  s.file.sealOffset = NOT_SEALED;
+  s.sealToken = 0;
+  s.damaged = false;
+  s.retryAfter = 0;
+  if (logStoreLine(LOG_INFO, s, "compacted to generation ")) {
+    logNumber(<i64>b.generation);
+    logText(": ");
+    logNumber(s.index.count);
+    logText(" keys, ");
+    logNumber(<i64>oldSize);
+    logText(" -> ");
+    logNumber(<i64>b.written);
+    logText(" bytes");
+    logEnd();
+  }
+  return true;
 }
 
-/** Writes the live set into this process's compaction file and renames it into place. */
+function logCompactionFailed(s: Store): void {
+  if (logStoreLine(LOG_ERROR, s, "compaction failed")) logEnd();
+}
+
+/** Writes the live set into this process's compaction file at once and puts it in place. */
 function writeSuccessor(s: Store): bool {
   const pid = processId();
   const fd = openCompactionFile(s.file, pid);
@@ -257,45 +283,114 @@ function writeSuccessor(s: Store): bool {
     return false;
   }
   const generation = s.file.generation + 1;
-  const oldSize = s.file.readOffset;
-  const written = writeLiveSet(s, fd, generation);
-  let ok = written >= 0;
-  if (ok) {
-    // A peer that lost patience may have taken the seal over meanwhile.
-    ok = ownsSeal(s, readSeals(s));
+  const b = newSuccessor(fd, generation, fileSalt(s, generation), s.name, s.nameLength, s.index);
+  if (b !== null) {
+    const installed = walkSlice(b, WHOLE_LIVE_SET) && flushSuccessor(b) && install(s, b, false);
+    releaseSuccessor(b);
+    if (installed) return true;
   }
-  if (ok) {
-    // Earlier owners may be slow, not gone: take away what they would rename.
-    forEachSeal(s, removeEarlierOwnersFile);
-    ok = isStillAtPath(s.file) && installCompactionFile(s.file, pid) === 0;
-  }
-  if (!ok) {
-    host.close(fd);
-    removeCompactionFile(s.file, pid);
-    if (logStoreLine(LOG_ERROR, s, "compaction failed")) logEnd();
+  host.close(fd);
+  removeCompactionFile(s.file, pid);
+  logCompactionFailed(s);
+  return false;
+}
+
+/** Gives up the compaction in steps under way, if any, and removes its file. */
+function dropBuild(s: Store): void {
+  const b = s.build;
+  if (b === null) return;
+  s.build = null;
+  host.close(b.fd);
+  removeBuildFile(s.file, b.generation);
+  releaseSuccessor(b);
+}
+
+/**
+ * Begins a compaction in steps; false when its file cannot be had (in multi-process mode,
+ * another process may be writing it).
+ */
+function beginBuild(s: Store): bool {
+  const generation = s.file.generation + 1;
+  const fd = openBuildFile(s.file, generation, s.mode === MODE_MULTI_PROCESS);
+  if (fd < 0) {
+    if (
+      fd !== host.ERR_EXISTS &&
+      logStoreLine(LOG_ERROR, s, "cannot create the compaction file, error ")
+    ) {
+      logNumber(fd);
+      logEnd();
+    }
     return false;
   }
-  noteChange(s);
-  adoptDescriptor(s.file, fd);
-  setGeneration(s, generation);
-  clearWriters(s.writers);
-  s.file.recordsStart = headerSize(s.nameLength);
-  s.file.readOffset = <u64>written;
-  s.file.scannedEnd = <u64>written;
-  s.file.sealOffset = NOT_SEALED;
-  s.sealToken = 0;
-  s.damaged = false;
-  s.retryAfter = 0;
-  if (logStoreLine(LOG_INFO, s, "compacted to generation ")) {
-    logNumber(<i64>generation);
-    logText(": ");
-    logNumber(s.index.count);
-    logText(" keys, ");
-    logNumber(<i64>oldSize);
-    logText(" -> ");
-    logNumber(written);
-    logText(" bytes");
-    logEnd();
+  s.build = newSuccessor(fd, generation, fileSalt(s, generation), s.name, s.nameLength, s.index);
+  if (s.build !== null) return true;
+  host.close(fd);
+  removeBuildFile(s.file, generation);
+  return false;
+}
+
+/**
+ * Seals the file, unless it is sealed already; true once reading found its first seal, in
+ * taking in (and so copying to a compaction in steps) every record before it.
+ */
+function sealFile(s: Store): bool {
+  if (isSealed(s.file)) return true;
+  const sequence = appendSeal(s, 1);
+  if (sequence === 0) return false;
+  const seal = wholeRecords(sealArea, SEAL_SIZE, sequence);
+  return (readNew(s, seal) & READ_STATUS) === READ_SEALED;
+}
+
+/**
+ * The last step of a compaction in steps: its file goes in place. In multi-process mode the
+ * file is sealed first; when another seal came first, or the rename failed, the sealed file
+ * gets its successor as any does (followSuccessor).
+ */
+function finishBuild(s: Store, b: Successor): void {
+  let installed = false;
+  if (s.mode === MODE_SINGLE_PROCESS) {
+    installed = install(s, b, true);
+  } else {
+    s.compacting = true;
+    const sealed = sealFile(s);
+    s.compacting = false;
+    const owner = sealed && ownsSeal(s, readSeals(s));
+    installed = owner && flushSuccessor(b) && install(s, b, true);
+    if (owner && !installed) logCompactionFailed(s);
+    if (!installed && sealed) {
+      if (!followSuccessor(s)) s.retryAfter = s.file.readOffset + COMPACTION_RETRY_GROWTH;
+      return;
+    }
+  }
+  if (installed) {
+    s.build = null;
+    releaseSuccessor(b);
+    return;
+  }
+  dropBuild(s);
+  logCompactionFailed(s);
+  s.retryAfter = s.file.readOffset + COMPACTION_RETRY_GROWTH;
+}
+
+/**
+ * Takes the store's compaction a step on, beginning one when none is under way: the next
+ * STEP_SIZE bytes of live records go to its file, and once all are there, the file goes in
+ * place. False when none could be begun.
+ */
+export function compactStep(s: Store): bool {
+  if (s.compacting) return false;
+  if (s.build === null && !beginBuild(s)) {
+    s.retryAfter = s.file.readOffset + COMPACTION_RETRY_GROWTH;
+    return false;
+  }
+  const b = changetype<Successor>(s.build);
+  const through = walkSlice(b, STEP_SIZE);
+  if (!flushSuccessor(b)) {
+    dropBuild(s);
+    logCompactionFailed(s);
+    s.retryAfter = s.file.readOffset + COMPACTION_RETRY_GROWTH;
+  } else if (through) {
+    finishBuild(s, b);
   }
   return true;
 }
@@ -306,6 +401,8 @@ function writeSuccessor(s: Store): bool {
  * could be had (the store then keeps answering from its index).
  */
 export function followSuccessor(s: Store): bool {
+  // Whoever sealed the file, a compaction in steps of this process is void now.
+  dropBuild(s);
   const start = host.now();
   let deadline = start + OWNER_PATIENCE_MS;
   const wasCompacting = s.compacting;
@@ -353,15 +450,9 @@ export function followSuccessor(s: Store): bool {
  */
 export function compact(s: Store): bool {
   if (s.compacting) return false;
+  dropBuild(s);
   s.compacting = true;
-  let sealed = isSealed(s.file);
-  if (!sealed) {
-    const sequence = appendSeal(s, 1);
-    if (sequence !== 0) {
-      const seal = wholeRecords(sealArea, SEAL_SIZE, sequence);
-      sealed = (readNew(s, seal) & READ_STATUS) === READ_SEALED;
-    }
-  }
+  const sealed = sealFile(s);
   s.compacting = false;
   const done = sealed && followSuccessor(s);
   if (!done) s.retryAfter = s.file.readOffset + COMPACTION_RETRY_GROWTH;

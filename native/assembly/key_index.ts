@@ -31,6 +31,8 @@ export class Entry {
   capacity: u32;
   /** The removeValuesForKeys call that last counted this entry (so a repeated key counts once). */
   batch: u32;
+  /** The mark of the last compaction that wrote this entry to its new file (successor.ts). */
+  copied: u32;
   /** The scalar's bits, or the address of the value bytes (0 for an empty byte string). */
   value: u64;
 }
@@ -219,6 +221,7 @@ export function putValue(
     e.value = 0;
     e.capacity = 0;
     e.batch = 0;
+    e.copied = 0;
     copyBytes(entryKey(entry), key, keyLength);
     const slot = bucketSlot(index, hash);
     e.chain = load<usize>(slot);

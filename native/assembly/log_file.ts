@@ -4,8 +4,8 @@
 
 import * as host from "./host";
 
-/** Room for the longest helper suffix (".<pid>.tmp", ".damaged", ".shared"). */
-const SUFFIX_ROOM: u32 = 24;
+/** Room for the longest helper suffix (".<pid>.tmp", ".g<generation>.tmp", ".damaged", ".shared"). */
+const SUFFIX_ROOM: u32 = 32;
 
 /** The owner of a sealed file: the first seal of the latest attempt (compaction.ts). */
 @unmanaged
@@ -22,6 +22,11 @@ export class LogFile {
   path: usize;
   pathLength: u32;
   fd: i32;
+  /**
+   * The descriptor of the file this process replaced last, -1 for none: closing it gives
+   * the file's space back, which takes the file system time, so a later call does it.
+   */
+  retired: i32;
   /** The identity of the open file (host.fileId), to tell it from a file that replaced it. */
   id: f64;
   generation: u64;
@@ -56,6 +61,7 @@ export function newLogFile(path: usize, pathLength: u32): LogFile {
   memory.copy(file.path, path, pathLength);
   file.pathLength = pathLength;
   file.fd = -1;
+  file.retired = -1;
   file.id = -1;
   file.generation = 0;
   file.recordsStart = 0;
@@ -90,6 +96,22 @@ export function adoptDescriptor(file: LogFile, fd: i32): void {
   file.reportedEnd = 0;
 }
 
+/** Makes `fd` the file this process reads and writes, keeping the one it replaced for later. */
+export function replaceDescriptor(file: LogFile, fd: i32): void {
+  releaseRetired(file);
+  const replaced = file.fd;
+  file.fd = -1;
+  adoptDescriptor(file, fd);
+  file.retired = replaced;
+}
+
+/** Closes the descriptor of the replaced file, if one is kept. */
+export function releaseRetired(file: LogFile): void {
+  if (file.retired < 0) return;
+  host.close(file.retired);
+  file.retired = -1;
+}
+
 /** True when the file at the path is still the one this process has open. */
 export function isStillAtPath(file: LogFile): bool {
   const fd = openExisting(file);
@@ -110,6 +132,7 @@ export function appendBytes(file: LogFile, data: usize, length: u32): bool {
 }
 
 export function closeFile(file: LogFile): void {
+  releaseRetired(file);
   if (file.fd >= 0) host.close(file.fd);
   file.fd = -1;
   file.id = -1;
@@ -120,7 +143,7 @@ function putText(file: LogFile, at: u32, text: string): u32 {
   return at + text.length;
 }
 
-function putNumber(file: LogFile, at: u32, value: u32): u32 {
+function putNumber(file: LogFile, at: u32, value: u64): u32 {
   let digits: u32 = 1;
   for (let v = value; v >= 10; v /= 10) digits++;
   let v = value;
@@ -138,6 +161,44 @@ function compactionPath(file: LogFile, pid: i32): u32 {
   n = putText(file, n, ".tmp");
   assert(n - file.pathLength <= SUFFIX_ROOM, "helper suffix too long");
   return n;
+}
+
+/** Writes "<path>.g<generation>.tmp" into the path area and returns its length. */
+function buildPath(file: LogFile, generation: u64): u32 {
+  let n = putText(file, file.pathLength, ".g");
+  n = putNumber(file, n, generation);
+  n = putText(file, n, ".tmp");
+  assert(n - file.pathLength <= SUFFIX_ROOM, "helper suffix too long");
+  return n;
+}
+
+/**
+ * Opens, empty, the file that a compaction in steps writes as generation `generation`; a
+ * negative host error on failure. With `claim` the file is created only when absent (else
+ * host.ERR_EXISTS), so that of the processes sharing the store one at a time writes it;
+ * without, it is created or emptied.
+ */
+export function openBuildFile(file: LogFile, generation: u64, claim: bool): i32 {
+  const length = buildPath(file, generation);
+  if (claim) {
+    const created = host.createExclusive(file.path, length, file.path, 0);
+    if (created < 0) return created;
+    const fd = host.open(file.path, length, host.OPEN_READ | host.OPEN_WRITE | host.OPEN_APPEND);
+    if (fd < 0) host.unlink(file.path, length);
+    return fd;
+  }
+  const flags =
+    host.OPEN_READ | host.OPEN_WRITE | host.OPEN_APPEND | host.OPEN_CREATE | host.OPEN_TRUNCATE;
+  return host.open(file.path, length, flags);
+}
+
+/** Moves the file of the compaction in steps of `generation` over the store file. */
+export function installBuildFile(file: LogFile, generation: u64): i32 {
+  return host.rename(file.path, buildPath(file, generation), file.path, file.pathLength);
+}
+
+export function removeBuildFile(file: LogFile, generation: u64): i32 {
+  return host.unlink(file.path, buildPath(file, generation));
 }
 
 /** Opens the emptied compaction file of process `pid`; a negative host error on failure. */

@@ -25,7 +25,7 @@ import {
   noteChange,
   nothingChanged,
 } from "./change_counter";
-import { compact, followSuccessor } from "./compaction";
+import { compact, compactStep, followSuccessor } from "./compaction";
 import { crc32 } from "./crc32";
 import { DAMAGE_HEAD } from "./damage_reason";
 import { DAMAGE_CUT, DAMAGE_SKIPPED, reportDamage } from "./damage_report";
@@ -55,6 +55,7 @@ import {
   keepDamagedCopy,
   newLogFile,
   openExisting,
+  releaseRetired,
 } from "./log_file";
 import { findCleanRun } from "./log_reader";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
@@ -67,6 +68,9 @@ import {
 } from "./pending_write";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import {
+  COMPACT_AT_ONCE_RATIO,
+  COMPACTION_RATIO_D,
+  COMPACTION_RATIO_N,
   logStoreLine,
   MAX_FILE_SIZE,
   MIN_COMPACTION_SIZE,
@@ -167,12 +171,26 @@ export function appendRecords(s: Store, w: PendingWrite, grows: bool): bool {
   }
 }
 
-/** Rewrites the file when it carries damage or more than twice its live size. */
+/**
+ * Keeps the file in shape after a write: rewrites it at once when it carries damage, and
+ * step by step once it outgrows its live set (compaction.ts).
+ */
 export function maintain(s: Store): void {
+  releaseRetired(s.file);
   if (s.compacting || s.file.readOffset < s.retryAfter) return;
+  if (s.damaged) {
+    compact(s);
+    return;
+  }
+  if (s.build !== null) {
+    compactStep(s);
+    return;
+  }
   const size = s.file.readOffset;
   const live = s.file.recordsStart + s.index.liveRecordBytes;
-  if (s.damaged || (size > MIN_COMPACTION_SIZE && size > live * 2)) compact(s);
+  if (size <= MIN_COMPACTION_SIZE || size * COMPACTION_RATIO_D <= live * COMPACTION_RATIO_N) return;
+  // Another process may be compacting in steps, or may have stopped in the middle of it.
+  if (!compactStep(s) && size > live * COMPACT_AT_ONCE_RATIO) compact(s);
 }
 
 function newStore(path: usize, pathLength: u32, name: usize, nameLength: u32, mode: u32): Store {
@@ -192,6 +210,7 @@ function newStore(path: usize, pathLength: u32, name: usize, nameLength: u32, mo
   s.retryAfter = 0;
   s.counter = NO_COUNTER;
   s.seenChanges = NOT_SEEN;
+  s.build = null;
   return s;
 }
 

@@ -9,13 +9,26 @@ import { logBegin, logBytes, logText } from "./log";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import { LogFile } from "./log_file";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
+import { Successor } from "./successor";
+// biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import { WriterTable } from "./writer_table";
 
 export const MODE_SINGLE_PROCESS: u32 = 1;
 export const MODE_MULTI_PROCESS: u32 = 2;
 
-/** A file is compacted once it is larger than this and than twice its live size. */
+/** A file is compacted once it is larger than this and than its live size by COMPACTION_RATIO. */
 export const MIN_COMPACTION_SIZE: u64 = 64 * 1024;
+/**
+ * The file size over the live size at which a compaction starts, as a fraction: a smaller
+ * file costs more rewriting, each live record once per (ratio - 1) × live bytes written.
+ */
+export const COMPACTION_RATIO_N: u64 = 3;
+export const COMPACTION_RATIO_D: u64 = 2;
+/**
+ * Past this many times its live size a file is compacted at once, also while another
+ * process writes its compaction step by step (a process that may have stopped).
+ */
+export const COMPACT_AT_ONCE_RATIO: u64 = 2;
 /** After a failed compaction, the file grows this much before the next try. */
 export const COMPACTION_RETRY_GROWTH: u64 = 64 * 1024;
 /**
@@ -51,6 +64,8 @@ export class Store {
   counter: i32;
   /** The count loaded before the file was last read to its end, or NOT_SEEN. */
   seenChanges: f64;
+  /** The new file of the compaction under way step by step, or null (compaction.ts). */
+  build: Successor | null;
 }
 
 const generationBytes = memory.data(8, 8);

@@ -41,4 +41,30 @@ describe("the store file under churn", () => {
       expect(again.getInt(reopened, `key-${k}`)).toBe(BigInt(WRITES - KEYS + k));
     }
   });
+
+  it.each([
+    ["single-process", StoreMode.singleProcess],
+    ["multi-process", StoreMode.multiProcess],
+  ])("stays within 1.5 times its live size past 64 KiB (%s mode)", (_, mode) => {
+    const keys = 1000;
+    const value = (i: number) => `${i}:`.padEnd(100, "v");
+    // Head, then records of a key of 8 bytes and a value of 100.
+    const record = 20 + 8 + 100 + 4;
+    const live = 20 + "live".length + 4 + keys * record;
+    const engine = new Engine();
+    engine.initialize(temp.dir);
+    const handle = engine.open("live", mode);
+    const file = path.join(temp.dir, "live.kvlog");
+    const keyOf = (i: number) => `key-${String(i % keys).padStart(4, "0")}`;
+    for (let i = 0; i < keys; i++) expect(engine.setString(handle, keyOf(i), value(i))).toBe(true);
+    let largest = 0;
+    for (let i = keys; i < 20 * keys; i++) {
+      expect(engine.setString(handle, keyOf(i), value(i))).toBe(true);
+      largest = Math.max(largest, fs.statSync(file).size);
+    }
+    // A compaction in steps writes about 64 KiB of live records per write: three writes here.
+    expect(largest).toBeLessThanOrEqual(1.5 * live + 4 * record);
+    expect(engine.logged(/compacted/).length).toBeGreaterThan(20);
+    expect(engine.keys(handle)).toEqual(Array.from({ length: keys }, (_, i) => keyOf(i)));
+  });
 });

@@ -40,6 +40,8 @@ export class Machine {
   private readonly counts = new Map<string, number>();
   /** Processes whose next read fails. */
   private readonly failingReads = new Set<number>();
+  /** Bytes appended to each file, by its path, by all processes. */
+  readonly bytesAppended = new Map<string, number>();
   private nextPid = 100;
 
   /** Without `sharesCounters`, the processes map no change counter and read at every call. */
@@ -89,6 +91,11 @@ export class Machine {
     return this.alive.has(pid);
   }
 
+  private noteAppended(file: string, bytes: number): number {
+    if (bytes > 0) this.bytesAppended.set(file, (this.bytesAppended.get(file) ?? 0) + bytes);
+    return bytes;
+  }
+
   private trigger(pid: number, operation: Operation, file: string): void {
     const index = this.hooks.findIndex(
       (hook) => hook.pid === pid && hook.operation === operation && hook.matches(file),
@@ -121,12 +128,16 @@ export class Machine {
         return got;
       }),
       append: living((fd: number, buffer: Uint8Array, offset: number, length: number) => {
-        this.trigger(pid, "append", paths.get(fd) ?? "");
-        return this.alive.has(pid) ? real.append(fd, buffer, offset, length) : FsError.io;
+        const file = paths.get(fd) ?? "";
+        this.trigger(pid, "append", file);
+        if (!this.alive.has(pid)) return FsError.io;
+        return this.noteAppended(file, real.append(fd, buffer, offset, length));
       }),
       appendParts: living((fd: number, parts: readonly Uint8Array[]) => {
-        this.trigger(pid, "append", paths.get(fd) ?? "");
-        return this.alive.has(pid) ? real.appendParts(fd, parts) : FsError.io;
+        const file = paths.get(fd) ?? "";
+        this.trigger(pid, "append", file);
+        if (!this.alive.has(pid)) return FsError.io;
+        return this.noteAppended(file, real.appendParts(fd, parts));
       }),
       size: living(real.size),
       fileId: living(real.fileId),
@@ -136,7 +147,11 @@ export class Machine {
       },
       rename: living((from: string, to: string) => {
         this.trigger(pid, "rename", from);
-        return this.alive.has(pid) ? real.rename(from, to) : FsError.io;
+        if (!this.alive.has(pid)) return FsError.io;
+        const renamed = real.rename(from, to);
+        // This process's descriptors of the file are descriptors of `to` now.
+        if (renamed === 0) for (const [fd, file] of paths) if (file === from) paths.set(fd, to);
+        return renamed;
       }),
       unlink: living(real.unlink),
       link: living(real.link),
