@@ -13,7 +13,7 @@ import {
   windowEnd,
   windowPointer,
 } from "./file_window";
-import { clearIndex, putValue, removeKey } from "./key_index";
+import { clearIndex, hashKey, putValue, removeKey } from "./key_index";
 import { LOG_ERROR, logEnd, logNumber } from "./log";
 import { isSealed, NOT_SEALED } from "./log_file";
 import {
@@ -69,9 +69,10 @@ export function applyChange(
   keyLength: u32,
   value: usize,
   valueLength: u32,
+  hash: u32,
 ): bool {
   if (kind === KIND_REMOVE) {
-    removeKey(s.index, key, keyLength);
+    removeKey(s.index, key, keyLength, hash);
     return true;
   }
   if (kind === KIND_CLEAR) {
@@ -79,16 +80,24 @@ export function applyChange(
     return true;
   }
   assert(kind !== KIND_SEAL, "a seal is not a change");
-  return putValue(s.index, kind, key, keyLength, value, valueLength);
+  return putValue(s.index, kind, key, keyLength, value, valueLength, hash);
 }
 
-/** Applies one whole record to the index; false (nothing changed) when memory ran out. */
-export function applyRecord(s: Store, record: usize): bool {
+function recordKeyHash(record: usize): u32 {
+  return hashKey(recordKey(record), recordKeyLength(record));
+}
+
+/**
+ * Applies one whole record, its key of hash `hash`, to the index; false (nothing changed)
+ * when memory ran out.
+ */
+function applyRecord(s: Store, record: usize, hash: u32): bool {
   noteRecord(s.writers, recordWriter(record), recordSequence(record));
   const kind = recordKind(record);
   const key = recordKey(record);
   const keyLength = recordKeyLength(record);
-  return applyChange(s, kind, key, keyLength, recordValue(record), recordValueLength(record));
+  const value = recordValue(record);
+  return applyChange(s, kind, key, keyLength, value, recordValueLength(record), hash);
 }
 
 /**
@@ -102,7 +111,9 @@ export function applyPending(s: Store, w: PendingWrite): void {
     noteRecord(s.writers, recordWriter(head), recordSequence(head));
     const kind = recordKind(head);
     const key = recordKey(head);
-    if (!putValue(s.index, kind, key, recordKeyLength(head), w.value, w.valueLength)) {
+    const keyLength = recordKeyLength(head);
+    const hash = hashKey(key, keyLength);
+    if (!putValue(s.index, kind, key, keyLength, w.value, w.valueLength, hash)) {
       abort("no memory for a record that was written");
     }
     return;
@@ -117,7 +128,9 @@ function applyWholeRecords(s: Store, data: usize, length: u32): void {
       noteRecord(s.writers, recordWriter(data + p), recordSequence(data + p));
       break;
     }
-    if (!applyRecord(s, data + p)) abort("no memory for a record that was written");
+    if (!applyRecord(s, data + p, recordKeyHash(data + p))) {
+      abort("no memory for a record that was written");
+    }
     p += RECORD_HEAD_SIZE + recordKeyLength(data + p) + recordValueLength(data + p);
     p += RECORD_CHECKSUM_SIZE;
   }
@@ -187,7 +200,7 @@ function readNewThrough(s: Store, own: PendingWrite, w: FileWindow): i32 {
         noteRecord(s.writers, recordWriter(record), recordSequence(record));
         file.sealOffset = p;
         status = READ_SEALED;
-      } else if (!applyRecord(s, record)) {
+      } else if (!applyRecord(s, record, recordKeyHash(record))) {
         logReadError(s, "no memory to take in the record at offset ", p);
         status = READ_FAILED;
       } else {
