@@ -147,6 +147,16 @@ export function findEntry(index: KeyIndex, key: usize, keyLength: u32, hash: u32
   return bucketEntry(bucketOf(index, key, keyLength, hash));
 }
 
+/**
+ * Loads the bucket of `hash` and the entry it holds, for a word of them: done ahead for a
+ * run of keys, it lets their cache misses overlap instead of coming one after another.
+ */
+export function touchBucket(index: KeyIndex, hash: u32): u32 {
+  const bucket = bucketAt(index, hash & index.mask);
+  const entry = bucketEntry(bucket);
+  return entry === 0 ? bucketHash(bucket) : at(entry).keyLength;
+}
+
 /** Values up to this much smaller than their block keep it on overwrite. */
 const SLACK_LIMIT: u32 = 64;
 // The runtime's allocator hands out blocks in steps of BLOCK_STEP bytes, each with a
