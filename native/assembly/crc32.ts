@@ -28,13 +28,14 @@ function entry(table: usize, index: u32): u32 {
 }
 
 /**
- * The entry of table `table` for the byte `shift` bits up in `word`: one rotation and one
- * mask give the byte's offset in the table, one step less than shifting the byte down and
- * scaling it to the entry size.
+ * The entry of table `table` for the byte `shift` bits up in `word`: one shift and one mask
+ * give the byte's offset in the table, one step less than shifting the byte down and
+ * scaling it to the entry size. (A rotation would do it for every byte alike, but runs
+ * slowly in the code that engines first compile WebAssembly to.)
  */
 function byteEntry(table: usize, word: u32, shift: u32): u32 {
-  const offset = rotr<u32>(word, shift - ENTRY_SHIFT) & ENTRY_OFFSET_MASK;
-  return load<u32>(tables + table * TABLE_SIZE + <usize>offset);
+  const scaled = shift === 0 ? word << ENTRY_SHIFT : word >>> (shift - ENTRY_SHIFT);
+  return load<u32>(tables + table * TABLE_SIZE + <usize>(scaled & ENTRY_OFFSET_MASK));
 }
 
 /** The CRC contributions of the four bytes of `word`, the first `table` bytes further on. */
