@@ -1,8 +1,11 @@
 // Reading a store's file into its index, in file order. Whole records with a valid checksum
 // are applied up to the first seal. After damage, reading goes on only where a clean run
 // of records begins (log_reader.ts); bytes at the end that are not yet a whole record stay
-// unread, and are looked at again once the file has grown.
+// unread, and are looked at again once the file has grown. Records that the file window
+// holds whole are taken in groups, the index buckets of a group touched before any of it
+// is applied, so that their cache misses overlap instead of coming one after another.
 
+import { DAMAGE_NONE } from "./damage_reason";
 import { DAMAGE_CUT, DAMAGE_SKIPPED, reportDamage } from "./damage_report";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import {
@@ -11,9 +14,10 @@ import {
   openWindow,
   windowBytes,
   windowEnd,
+  windowHeld,
   windowPointer,
 } from "./file_window";
-import { clearIndex, putValue, removeKey } from "./key_index";
+import { clearIndex, hashKey, putValue, removeKey, touchBucket } from "./key_index";
 import { LOG_ERROR, logEnd, logNumber } from "./log";
 import { isSealed, NOT_SEALED } from "./log_file";
 import {
@@ -34,6 +38,7 @@ import {
   RECORD_CHECKSUM_SIZE,
   RECORD_HEAD_SIZE,
   RECORD_SYNC,
+  recordDamage,
   recordKey,
   recordKeyLength,
   recordKind,
@@ -41,6 +46,7 @@ import {
   recordValue,
   recordValueLength,
   recordWriter,
+  sizeFromHead,
 } from "./record";
 import { writerId } from "./stamp";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
@@ -70,17 +76,18 @@ export function applyChange(
   keyLength: u32,
   value: usize,
   valueLength: u32,
+  hash: u32,
 ): bool {
   const build = s.build;
-  const copied = build !== null && changeReaches(build, s.index, kind, key, keyLength);
+  const copied = build !== null && changeReaches(build, s.index, kind, key, keyLength, hash);
   let changed = true;
   if (kind === KIND_REMOVE) {
-    removeKey(s.index, key, keyLength);
+    removeKey(s.index, key, keyLength, hash);
   } else if (kind === KIND_CLEAR) {
     clearIndex(s.index);
   } else {
     assert(kind !== KIND_SEAL, "a seal is not a change");
-    changed = putValue(s.index, kind, key, keyLength, value, valueLength);
+    changed = putValue(s.index, kind, key, keyLength, value, valueLength, hash);
   }
   // A compaction under way writes the change to the new file too.
   if (build !== null && copied && changed) {
@@ -89,13 +96,21 @@ export function applyChange(
   return changed;
 }
 
-/** Applies one whole record to the index; false (nothing changed) when memory ran out. */
-export function applyRecord(s: Store, record: usize): bool {
+function recordKeyHash(record: usize): u32 {
+  return hashKey(recordKey(record), recordKeyLength(record));
+}
+
+/**
+ * Applies one whole record, its key of hash `hash`, to the index; false (nothing changed)
+ * when memory ran out.
+ */
+function applyRecord(s: Store, record: usize, hash: u32): bool {
   noteRecord(s.writers, recordWriter(record), recordSequence(record));
   const kind = recordKind(record);
   const key = recordKey(record);
   const keyLength = recordKeyLength(record);
-  return applyChange(s, kind, key, keyLength, recordValue(record), recordValueLength(record));
+  const value = recordValue(record);
+  return applyChange(s, kind, key, keyLength, value, recordValueLength(record), hash);
 }
 
 /**
@@ -109,7 +124,9 @@ export function applyPending(s: Store, w: PendingWrite): void {
     noteRecord(s.writers, recordWriter(head), recordSequence(head));
     const kind = recordKind(head);
     const key = recordKey(head);
-    if (!applyChange(s, kind, key, recordKeyLength(head), w.value, w.valueLength)) {
+    const keyLength = recordKeyLength(head);
+    const hash = hashKey(key, keyLength);
+    if (!applyChange(s, kind, key, keyLength, w.value, w.valueLength, hash)) {
       abort("no memory for a record that was written");
     }
     return;
@@ -124,10 +141,61 @@ function applyWholeRecords(s: Store, data: usize, length: u32): void {
       noteRecord(s.writers, recordWriter(data + p), recordSequence(data + p));
       break;
     }
-    if (!applyRecord(s, data + p)) abort("no memory for a record that was written");
+    if (!applyRecord(s, data + p, recordKeyHash(data + p))) {
+      abort("no memory for a record that was written");
+    }
     p += RECORD_HEAD_SIZE + recordKeyLength(data + p) + recordValueLength(data + p);
     p += RECORD_CHECKSUM_SIZE;
   }
+}
+
+/** Records applied as one group: their buckets are touched together before any is applied. */
+const GROUP_SIZE: u32 = 32;
+// u32[GROUP_SIZE]: each record's offset from the group's first, then each key's hash
+const groupOffsets = memory.data(<i32>(GROUP_SIZE * sizeof<u32>()), 4);
+const groupHashes = memory.data(<i32>(GROUP_SIZE * sizeof<u32>()), 4);
+/** The words that touching buckets loads end up here, so that the loads are kept. */
+let touched: u32 = 0;
+
+function groupSlot(area: usize, i: u32): usize {
+  return area + <usize>i * sizeof<u32>();
+}
+
+/**
+ * Applies the whole records with valid checksums that the window holds from `from` on, in
+ * groups, up to the first that is not one, or a seal, or cannot be taken in for memory;
+ * returns where it stopped, for readNewThrough to go on from there record by record.
+ */
+function applyHeldRecords(s: Store, w: FileWindow, from: u64): u64 {
+  let p = from;
+  let n = GROUP_SIZE;
+  while (n === GROUP_SIZE && windowHeld(w, p) > 0) {
+    const held = windowHeld(w, p);
+    const first = windowPointer(w, p);
+    let size: u64 = 0;
+    n = 0;
+    while (n < GROUP_SIZE) {
+      const record = first + <usize>size;
+      if (recordDamage(record, held - size, RECORD_HEAD_SIZE, s.salt) !== DAMAGE_NONE) break;
+      if (recordKind(record) === KIND_SEAL) break;
+      store<u32>(groupSlot(groupOffsets, n), <u32>size);
+      store<u32>(groupSlot(groupHashes, n), recordKeyHash(record));
+      size += sizeFromHead(record, RECORD_HEAD_SIZE);
+      n++;
+    }
+    let words = touched;
+    for (let i: u32 = 0; i < n; i++) {
+      words ^= touchBucket(s.index, load<u32>(groupSlot(groupHashes, i)));
+    }
+    touched = words;
+    for (let i: u32 = 0; i < n; i++) {
+      const offset = load<u32>(groupSlot(groupOffsets, i));
+      const hash = load<u32>(groupSlot(groupHashes, i));
+      if (!applyRecord(s, first + offset, hash)) return p + offset;
+    }
+    p += size;
+  }
+  return p;
 }
 
 function logReadError(s: Store, text: string, offset: u64): void {
@@ -166,6 +234,7 @@ function readNewThrough(s: Store, own: PendingWrite, w: FileWindow): i32 {
   let status = first < 0 ? READ_FAILED : READ_CLEAN;
   let found = false;
   while (status === READ_CLEAN) {
+    if (!looking) p = applyHeldRecords(s, w, p);
     const got = windowBytes(w, p, RECORD_HEAD_SIZE);
     if (got <= 0) {
       if (got < 0) status = READ_FAILED;
@@ -195,7 +264,7 @@ function readNewThrough(s: Store, own: PendingWrite, w: FileWindow): i32 {
         noteRecord(s.writers, recordWriter(record), recordSequence(record));
         file.sealOffset = p;
         status = READ_SEALED;
-      } else if (!applyRecord(s, record)) {
+      } else if (!applyRecord(s, record, recordKeyHash(record))) {
         logReadError(s, "no memory to take in the record at offset ", p);
         status = READ_FAILED;
       } else {

@@ -9,7 +9,8 @@ import { grownCapacity } from "./buffers";
 import { tryAlloc } from "./heap_room";
 import * as host from "./host";
 
-const MIN_CAPACITY: usize = 64 * 1024;
+/** A file is read in pieces of at least this much: few reads, and a piece stays in the cache. */
+const MIN_CAPACITY: usize = 256 * 1024;
 /** A window grown past this (for a large record) is given back when it is closed. */
 const KEEP_CAPACITY: usize = 1 << 20;
 /** `windowBytes` result when the window cannot grow to the range asked for. */
@@ -99,6 +100,12 @@ export function windowBytes(w: FileWindow, offset: u64, length: u64): i64 {
     w.capacity = grown;
   }
   return fill(w, length);
+}
+
+/** How many bytes from `offset` on the window holds already: readable without a read. */
+export function windowHeld(w: FileWindow, offset: u64): u64 {
+  const end = w.start + w.filled;
+  return offset >= w.start && offset < end ? end - offset : 0;
 }
 
 /** Where the byte at `offset` (inside the window) sits in memory. */

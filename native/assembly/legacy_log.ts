@@ -16,7 +16,7 @@ import { applyChange } from "./apply_log";
 import { DAMAGE_SKIPPED, reportDamage } from "./damage_report";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import { closeWindow, FileWindow, openWindow, windowBytes, windowPointer } from "./file_window";
-import { clearIndex } from "./key_index";
+import { clearIndex, hashKey } from "./key_index";
 import { NOT_SEALED } from "./log_file";
 import { damageAt, NO_RUN, PARSE_INCOMPLETE, PARSE_READ_FAILED, recordAt } from "./log_reader";
 import {
@@ -96,7 +96,8 @@ function applyLegacyRecord(s: Store, record: usize): bool {
   const key = record + LEGACY_HEAD_SIZE;
   const keyLength = recordKeyLength(record);
   const value = key + keyLength;
-  return applyChange(s, recordKind(record), key, keyLength, value, recordValueLength(record));
+  const hash = hashKey(key, keyLength);
+  return applyChange(s, recordKind(record), key, keyLength, value, recordValueLength(record), hash);
 }
 
 /**

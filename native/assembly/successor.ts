@@ -17,7 +17,7 @@ import { headerSize, writeHeader } from "./header";
 import { tryAlloc } from "./heap_room";
 import * as host from "./host";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
-import { Entry, entryKey, findEntry, hashKey, KeyIndex } from "./key_index";
+import { Entry, entryKey, findEntry, KeyIndex } from "./key_index";
 import {
   finishRecord,
   KIND_BYTES,
@@ -202,13 +202,14 @@ export function changeReaches(
   kind: u8,
   key: usize,
   keyLength: u32,
+  hash: u32,
 ): bool {
   if (b.next === 0) return true;
   if (kind === KIND_CLEAR) {
     b.next = 0;
     return true;
   }
-  const entry = findEntry(index, key, keyLength, hashKey(key, keyLength));
+  const entry = findEntry(index, key, keyLength, hash);
   // A new key is an entry at the end, where the walk comes to it.
   if (entry === 0) return false;
   if (kind === KIND_REMOVE && entry === b.next) b.next = changetype<Entry>(entry).newer;
