@@ -133,4 +133,11 @@ async function heapPerContainer(page: Page): Promise<string[][]> {
   return rows;
 }
 
-await main();
+// `--accessibility-only` prints the accessibility table alone, a few minutes sooner.
+async function accessibilityOnly(): Promise<void> {
+  await withServedPage(new URL("./chromium/", import.meta.url), ({ url, chromium }) =>
+    printAccessibilityTable(chromium, url),
+  );
+}
+
+await (process.argv.includes("--accessibility-only") ? accessibilityOnly() : main());

@@ -38,6 +38,13 @@ async function measure(chromium: ChosenChromium, url: string, args: readonly str
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(url);
     await page.evaluate(() => window.moduleReady);
+    // The deep stack built and removed once before anything is timed: building it runs the
+    // module's code a thousand times, which the shallow stack, timed first, would otherwise
+    // meet colder than the deep one does.
+    await page.evaluate(
+      async ([name, n]) => window.deallocateContainers(name, await window.stackContainers(name, n)),
+      [PAGE.pageName, Math.max(...STACKS)] as const,
+    );
     const figures: Figures[] = [];
     for (const stacked of STACKS) {
       // One stack for the warm-up and the changes counted: a deep one takes a while to build.
@@ -96,7 +103,7 @@ export async function printAccessibilityTable(chromium: ChosenChromium, url: str
     ]);
   }
   printTable(
-    `Container change over a stack, Chromium (${chromium.source}, headless), accessibility off and on (--force-renderer-accessibility): ${PAGE.label}, ${CHANGES} changes after ${WARM_UP} not counted, each a new container shown over the stack and removed again; ms in the two calls, and from the start of the frame that reported to the first task after it`,
+    `Container change over a stack, Chromium (${chromium.source}, headless), accessibility off and on (--force-renderer-accessibility): ${PAGE.label}, after ${Math.max(...STACKS)} stacked and removed once, ${CHANGES} changes after ${WARM_UP} not counted, each a new container shown over the stack and removed again; ms in the two calls, and from the start of the frame that reported to the first task after it`,
     ["stack", "calls, mean", "calls, p95", "to next task, median", "to next task, p95", "goal"],
     rows,
   );

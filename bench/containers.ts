@@ -70,9 +70,10 @@ async function showContainers(
       if (report.get("newName") !== expected.newName) return null;
       if (report.get("oldName") !== expected.oldName) return null;
       shownAt = performance.now();
-      // The newest container is the host's last; a search of the whole page would take
-      // longer than the build with a thousand containers stacked.
-      const element = app.root.querySelector("[data-container-host]")?.lastElementChild;
+      // The newest container is the last of the host's last block; a search of the whole
+      // page would take longer than the build with a thousand containers stacked.
+      const block = app.root.querySelector("[data-container-host]")?.lastElementChild;
+      const element = block?.lastElementChild;
       if (element?.getAttribute("data-page-container") !== expected.newName) {
         throw new Error(`"${expected.newName}" is not the newest container in the DOM`);
       }

@@ -112,6 +112,42 @@ function containerCall(method: string, pageName: string, uniqueId: string): Prom
   return receiver(NAVIGATION_CHANNEL, codec.encodeMethodCall({ method, arguments: args }));
 }
 
+// The containers with a page in the DOM, by unique id, noted as the DOM changes: a query
+// of the whole root at each report would cost the more the more containers are stacked,
+// and it runs in the timed frame.
+const withPage = new Set<string>();
+const domChanges = new MutationObserver(noteContainersWithPage);
+domChanges.observe(root, { childList: true, subtree: true });
+
+const containerIdOf = (element: Element) =>
+  element.closest("[data-page-container]")?.getAttribute("data-page-container") ?? null;
+
+function noteContainersWithPage(records: readonly MutationRecord[]): void {
+  for (const record of records) {
+    for (const node of record.addedNodes) {
+      if (!(node instanceof Element)) continue;
+      for (const page of [node, ...node.querySelectorAll("[data-route]")]) {
+        const uniqueId = page.matches("[data-route]") ? containerIdOf(page) : null;
+        if (uniqueId !== null) withPage.add(uniqueId);
+      }
+    }
+    for (const node of record.removedNodes) {
+      if (!(node instanceof Element)) continue;
+      for (const container of [node, ...node.querySelectorAll("[data-page-container]")]) {
+        const uniqueId = container.getAttribute("data-page-container");
+        if (uniqueId !== null) withPage.delete(uniqueId);
+      }
+    }
+  }
+}
+
+// Whether the container with `uniqueId` has a page in the DOM now: this frame's changes
+// are taken before their records would arrive.
+function hasPage(uniqueId: string): boolean {
+  noteContainersWithPage(domChanges.takeRecords());
+  return withPage.has(uniqueId);
+}
+
 // Resolves at the report that `uniqueId` is on stage after `previous`, its page in the DOM.
 function reportOf(
   uniqueId: string,
@@ -121,8 +157,7 @@ function reportOf(
     onReport = (report) => {
       if (report.newName !== uniqueId || report.oldName !== previous) return;
       onReport = null;
-      const element = root.querySelector(`[data-page-container="${uniqueId}"] [data-route]`);
-      if (element === null)
+      if (!hasPage(uniqueId))
         reject(new Error(`"${uniqueId}" was reported before its page was committed`));
       else resolve({ ...report, frameStart: drawStarted });
     };

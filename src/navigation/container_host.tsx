@@ -7,8 +7,9 @@ import { Navigator, type NavigatorController } from "../platform/navigator/index
 import { offstageAttributes } from "../platform/ui/accessibility.ts";
 import { OnStageContext } from "../platform/ui/on_stage.ts";
 import { styleClass } from "../platform/ui/style_classes.ts";
+import { blockOf, type ContainerBlock } from "./container_blocks.ts";
 import { PageContainerContext } from "./container_context.ts";
-import { type ContainerEntry, containersOf, DEFAULT_CONTAINER } from "./container_set.ts";
+import { DEFAULT_CONTAINER } from "./container_set.ts";
 import { navigationLayer } from "./navigation_layer.ts";
 import type { PageContainer, PostPushHook } from "./page_container.ts";
 
@@ -48,94 +49,71 @@ function ContainerHost({
   const layer = navigationLayer();
   useLayoutEffect(() => layer.setPostPushHook(onRoutePushed), [layer, onRoutePushed]);
   useLayoutEffect(() => layer.setShellNavigator(shellNavigator), [layer, shellNavigator]);
-  const { set, containers } = useSyncExternalStore(layer.subscribe, layer.shownContainers);
+  const { set, blocks } = useSyncExternalStore(layer.subscribe, layer.shownContainers);
+  const onStageBlock = blockOf(set.onStage.key);
   return (
     <div data-container-host="" className={styleClass(FILL)}>
-      {blocksOf(containersOf(set)).map((entries) => {
-        const block = blockOf(entries[0]);
-        return (
-          <ContainerBlock
-            key={block}
-            entries={entries}
-            pages={entries.map((entry) => containers.get(entry.key))}
-            onStageKey={entries.includes(set.onStage) ? set.onStage.key : null}
-            navigator={block === blockOf(DEFAULT_CONTAINER) ? navigator : null}
-          />
-        );
-      })}
+      {blocks.map((block) => (
+        <ContainerBlockView
+          key={block.number}
+          block={block}
+          onStageKey={block.number === onStageBlock ? set.onStage.key : null}
+          navigator={block.number === blockOf(DEFAULT_CONTAINER.key) ? navigator : null}
+        />
+      ))}
     </div>
   );
 }
 
-// Containers are drawn in blocks of their keys, each built again only when one of its
-// containers comes, goes or moves on or off stage: with hundreds of containers stacked,
-// showing one more builds one block, not a wrapper for every container. A container's
-// block never changes, so nothing moves between blocks and no page is built twice.
-const BLOCK_SIZE = 32;
-
-const blockOf = (entry: ContainerEntry) => Math.floor(entry.key / BLOCK_SIZE);
-
-/** Containers of one block; never empty. */
-type Block = [ContainerEntry, ...ContainerEntry[]];
-
-/** The containers, ordered by key, cut where their block changes. */
-function blocksOf(entries: readonly ContainerEntry[]): Block[] {
-  const blocks: Block[] = [];
-  for (const entry of entries) {
-    const last = blocks.at(-1);
-    if (last !== undefined && blockOf(last[0]) === blockOf(entry)) last.push(entry);
-    else blocks.push([entry]);
-  }
-  return blocks;
-}
-
-interface ContainerBlockProps {
-  readonly entries: readonly ContainerEntry[];
-  /** Each entry's container; none for the default container. */
-  readonly pages: readonly (PageContainer | undefined)[];
+// Each block is built again only when one of its containers comes, goes or moves on or
+// off stage: with hundreds of containers stacked, showing one more builds one block, not
+// a wrapper for every container. A container's block never changes, so nothing moves
+// between blocks and no page is built twice. Each block is an element of its own, so
+// that the browser too goes over one block's containers at a change, not every
+// container, when it styles the page, builds its boxes and updates its accessibility
+// tree.
+interface ContainerBlockViewProps {
+  readonly block: ContainerBlock;
   /** The container on stage, if it is in this block. */
   readonly onStageKey: number | null;
   /** The shell's navigator, in the default container's block only. */
   readonly navigator: ReactNode;
 }
 
-const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
-  a.length === b.length && a.every((item, index) => item === b[index]);
-
-const ContainerBlock = memo(
-  function ContainerBlock({ entries, pages, onStageKey, navigator }: ContainerBlockProps) {
-    const blockOnStage = useContext(OnStageContext);
-    const { elements } = navigationLayer();
-    return entries.map((entry, index) => {
-      // Only the default container has no container of ours: it shows the shell's navigator.
-      const container = pages[index];
-      return (
-        <div
-          key={entry.key}
-          ref={elements.refOf(entry.key)}
-          data-page-container={entry.uniqueId}
-          className={styleClass(FILL)}
-          {...offstageAttributes(entry.key !== onStageKey)}
-        >
-          <OnStageContext.Provider value={blockOnStage && entry.key === onStageKey}>
-            {container === undefined ? (
-              <PageContainerContext.Provider value={DEFAULT_CONTAINER}>
-                {navigator}
-              </PageContainerContext.Provider>
-            ) : (
-              <ContainerPages container={container} />
-            )}
-          </OnStageContext.Provider>
-        </div>
-      );
-    });
-  },
-  (before, after) =>
-    before.onStageKey === after.onStageKey &&
-    before.navigator === after.navigator &&
-    sameItems(before.entries, after.entries) &&
-    sameItems(before.pages, after.pages),
-);
+const ContainerBlockView = memo(function ContainerBlockView({
+  block,
+  onStageKey,
+  navigator,
+}: ContainerBlockViewProps) {
+  const blockOnStage = useContext(OnStageContext);
+  const { elements } = navigationLayer();
+  const containers = block.entries.map((entry, index) => {
+    // Only the default container has no container of ours: it shows the shell's navigator.
+    const container = block.pages[index];
+    return (
+      <div
+        key={entry.key}
+        ref={elements.refOf(entry.key)}
+        data-page-container={entry.uniqueId}
+        className={styleClass(FILL)}
+        {...offstageAttributes(entry.key !== onStageKey)}
+      >
+        <OnStageContext.Provider value={blockOnStage && entry.key === onStageKey}>
+          {container === undefined ? (
+            <PageContainerContext.Provider value={DEFAULT_CONTAINER}>
+              {navigator}
+            </PageContainerContext.Provider>
+          ) : (
+            <ContainerPages container={container} />
+          )}
+        </OnStageContext.Provider>
+      </div>
+    );
+  });
+  // Without a style of its own the block takes no room and catches no tap: its
+  // containers fill the host, and one on stage is never covered by a later block.
+  return <div data-container-block="">{containers}</div>;
+});
 
 // Drawn once per container: a move on or off stage redraws only the wrapper above.
 const ContainerPages = memo(function ContainerPages(props: {

@@ -2,6 +2,7 @@ import { Component, type ContextType } from "react";
 import { describe, expect, it } from "vitest";
 import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { PageContainerContext } from "./container_context.ts";
+import { DEFAULT_CONTAINER } from "./container_set.ts";
 import { navigationLayer } from "./navigation_layer.ts";
 import { addNavigationObserver, registerPageBuilders } from "./registration.ts";
 import { bootNavigationApp, type NavigationApp } from "./test_support.tsx";
@@ -19,6 +20,28 @@ function containerElements(target: NavigationApp) {
     id: it.dataset.pageContainer,
     offstage: it.hidden && it.hasAttribute("inert") && it.getAttribute("aria-hidden") === "true",
   }));
+}
+
+/**
+ * The elements outside every container's pages whose children came or went while `change`
+ * ran, each with the number of containers it holds.
+ */
+async function containersBesideChanges(target: NavigationApp, change: () => Promise<void>) {
+  const records: MutationRecord[] = [];
+  const observer = new MutationObserver((batch) => records.push(...batch));
+  observer.observe(target.boot.root, { childList: true, subtree: true });
+  await change();
+  records.push(...observer.takeRecords());
+  observer.disconnect();
+  const parents = new Set(records.map((it) => it.target));
+  return [...parents]
+    .filter((it) => it instanceof Element && it.closest("[data-page-container]") === null)
+    .map(
+      (it) =>
+        [...it.childNodes].filter(
+          (child) => child instanceof HTMLElement && child.dataset.pageContainer !== undefined,
+        ).length,
+    );
 }
 
 class ClassPage extends Component {
@@ -74,6 +97,46 @@ describe("pages in containers", () => {
     expect(shown.map((it) => it.id)).toEqual(["default", ...ids.filter((id) => id !== "c40")]);
     expect(shown.filter((it) => !it.offstage).map((it) => it.id)).toEqual(["c3"]);
     expect(target.built).toEqual(ids.map((id) => `counter ${id}`));
+  });
+
+  it.each([5, 70])(
+    "shows and removes a container over %i stacked among at most 32 containers of its block",
+    async (stacked) => {
+      const target = await start();
+      for (let i = 0; i < stacked; i++) await show(target, `c${i}`);
+      const beside = await containersBesideChanges(target, async () => {
+        await show(target, "top");
+        await target.container("willDeallocPageContainer", "top");
+        await target.boot.settle();
+      });
+      expect(beside.length).toBeGreaterThan(0);
+      expect(Math.min(...beside)).toBeGreaterThan(0);
+      expect(Math.max(...beside)).toBeLessThanOrEqual(32);
+      expect(target.stage().onStage).toBe(`c${stacked - 1}`);
+    },
+  );
+
+  it("shows and removes a container over 70 stacked without going over the other blocks' containers", async () => {
+    const target = await start();
+    for (let i = 0; i < 70; i++) await show(target, `c${i}`);
+    // Keys 1 to 70: the new container's block, of keys 64 to 95, holds the last seven.
+    const { onStage, offStage } = navigationLayer().containerSet;
+    let reads = 0;
+    for (const entry of [onStage, ...offStage]) {
+      if (entry === DEFAULT_CONTAINER || entry.key >= 64) continue;
+      const { key } = entry;
+      Object.defineProperty(entry, "key", {
+        get: () => {
+          reads++;
+          return key;
+        },
+      });
+    }
+    await show(target, "top");
+    await target.container("willDeallocPageContainer", "top");
+    await target.boot.settle();
+    expect(target.stage().onStage).toBe("c69");
+    expect(reads).toBe(0);
   });
 
   it("shows the home page in the default container, whose pushes reach no observer", async () => {

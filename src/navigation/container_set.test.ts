@@ -172,6 +172,48 @@ describe("the container set", () => {
     ]);
   });
 
+  it("still finds in an earlier set what it held, after later sets were made from it", () => {
+    const { set: first } = run([create("a"), create("b")]);
+    const { set: second } = remove("a")(first);
+    const { set: third } = create("c")(second);
+    const keysIn = (set: ContainerSet) =>
+      ["a", "b", "c"].map((id) => findContainer(set, id)?.key ?? null);
+    expect([keysIn(first), keysIn(second), keysIn(third)]).toEqual([
+      [1, 2, null],
+      [null, 2, null],
+      [null, 2, 3],
+    ]);
+    expect(keysIn(create("d")(first).set)).toEqual([1, 2, null]);
+  });
+
+  // The containers of `set` but the default one, each counting the reads of its unique id.
+  function countIdReads(set: ContainerSet): () => number {
+    let reads = 0;
+    for (const it of [set.onStage, ...set.offStage]) {
+      if (it === DEFAULT_CONTAINER) continue;
+      const { uniqueId } = it;
+      Object.defineProperty(it, "uniqueId", {
+        get: () => {
+          reads++;
+          return uniqueId;
+        },
+      });
+    }
+    return () => reads;
+  }
+
+  it.each<[string, Action]>([
+    ["shows a new one", show("new")],
+    ["makes a new one", create("new")],
+    ["shows a covered one", show("c10")],
+    ["removes a covered one", remove("c10")],
+  ])("%s over 100 stacked without looking at the others' unique ids", (_, action) => {
+    const { set } = run(Array.from({ length: 100 }, (_, i) => create(`c${i}`)));
+    const reads = countIdReads(set);
+    action(set);
+    expect(reads()).toBeLessThanOrEqual(2);
+  });
+
   it.each<[string, Action[]]>([
     ["on stage", []],
     ["covered", [create("a")]],

@@ -72,13 +72,37 @@ export function createContainerSet(): ContainerSet {
 
 /** The container with `uniqueId`: the one on stage, else one off stage (ids are unique). */
 export function findContainer(set: ContainerSet, uniqueId: string): ContainerEntry | null {
-  if (set.onStage.uniqueId === uniqueId) return set.onStage;
-  return set.offStage.find((it) => it.uniqueId === uniqueId) ?? null;
+  return indexOf(set).get(uniqueId) ?? null;
 }
 
-/** Every container, on stage or off, in the order they were made. */
-export function containersOf(set: ContainerSet): ContainerEntry[] {
-  return [set.onStage, ...set.offStage].sort((a, b) => a.key - b.key);
+// Each set's containers by unique id, so that finding one costs the same however many are
+// stacked. A transition hands the index of the set it starts from on to the set it makes,
+// with what came or went; a set whose index was handed on builds one again from its own
+// entries if it is asked later.
+const indexes = new WeakMap<ContainerSet, Map<string, ContainerEntry>>();
+
+function indexOf(set: ContainerSet): Map<string, ContainerEntry> {
+  let index = indexes.get(set);
+  if (index === undefined) {
+    index = new Map([set.onStage, ...set.offStage].map((it) => [it.uniqueId, it]));
+    indexes.set(set, index);
+  }
+  return index;
+}
+
+/** `next`, made from `set`, given the index of `set` with `came` in it and `went` out. */
+function handedOn(
+  set: ContainerSet,
+  next: ContainerSet,
+  change: { readonly came?: ContainerEntry; readonly went?: ContainerEntry } = {},
+): ContainerSet {
+  const index = indexes.get(set);
+  if (index === undefined) return next;
+  indexes.delete(set);
+  if (change.came !== undefined) index.set(change.came.uniqueId, change.came);
+  if (change.went !== undefined) index.delete(change.went.uniqueId);
+  indexes.set(next, index);
+  return next;
 }
 
 /** A new container on stage, covering the one there; a known unique id changes nothing. */
@@ -88,13 +112,14 @@ export function createContainer(
 ): ContainerTransition {
   if (findContainer(set, settings.uniqueId) !== null) return unchanged(set);
   const container: ContainerEntry = { ...settings, key: set.nextKey };
+  const next: ContainerSet = {
+    ...set,
+    onStage: container,
+    offStage: [...set.offStage, set.onStage],
+    nextKey: set.nextKey + 1,
+  };
   return {
-    set: {
-      ...set,
-      onStage: container,
-      offStage: [...set.offStage, set.onStage],
-      nextKey: set.nextKey + 1,
-    },
+    set: handedOn(set, next, { came: container }),
     effects: [{ type: "created", container }, { type: "checkOnStage" }],
   };
 }
@@ -110,12 +135,13 @@ export function showContainer(set: ContainerSet, settings: ContainerSettings): C
   }
   const covered = findContainer(set, settings.uniqueId);
   if (covered === null) return createContainer(set, settings);
+  const next: ContainerSet = {
+    ...set,
+    onStage: covered,
+    offStage: [...set.offStage.filter((it) => it !== covered), set.onStage],
+  };
   return {
-    set: {
-      ...set,
-      onStage: covered,
-      offStage: [...set.offStage.filter((it) => it !== covered), set.onStage],
-    },
+    set: handedOn(set, next),
     effects: [{ type: "checkOnStage" }],
   };
 }
@@ -131,15 +157,14 @@ export function removeContainer(set: ContainerSet, uniqueId: string): ContainerT
   if (removed === null) return unchanged(set);
   const discarded: ContainerEffect = { type: "discarded", container: removed };
   if (removed !== set.onStage) {
-    return {
-      set: { ...set, offStage: set.offStage.filter((it) => it !== removed) },
-      effects: [discarded],
-    };
+    const next = { ...set, offStage: set.offStage.filter((it) => it !== removed) };
+    return { set: handedOn(set, next, { went: removed }), effects: [discarded] };
   }
   // The default container is never removed and so always below, off stage or on.
   const uncovered = elementAt(set.offStage, set.offStage.length - 1);
+  const next = { ...set, onStage: uncovered, offStage: set.offStage.slice(0, -1) };
   return {
-    set: { ...set, onStage: uncovered, offStage: set.offStage.slice(0, -1) },
+    set: handedOn(set, next, { went: removed }),
     effects: [discarded, { type: "checkOnStage" }],
   };
 }
@@ -151,7 +176,8 @@ export function checkOnStage(set: ContainerSet): {
 } {
   const newName = set.onStage.uniqueId;
   if (newName === set.lastShownId) return { set, report: null };
-  return { set: { ...set, lastShownId: newName }, report: { newName, oldName: set.lastShownId } };
+  const next = { ...set, lastShownId: newName };
+  return { set: handedOn(set, next), report: { newName, oldName: set.lastShownId } };
 }
 
 function unchanged(set: ContainerSet): ContainerTransition {

@@ -17,6 +17,7 @@ import { FirstFailureReporter, unawaited } from "../platform/seam/errors.ts";
 import { targetPlatform } from "../platform/seam/target_platform.ts";
 import { refreshAccessibilityTree } from "../platform/ui/accessibility.ts";
 import { navigationChannel } from "./channel.ts";
+import { type ContainerBlock, ContainerBlocks } from "./container_blocks.ts";
 import { ContainerElements } from "./container_elements.ts";
 import {
   type ContainerEffect,
@@ -64,10 +65,10 @@ export const FOLLOW_UP_FRAME_MS = 250;
 /** The error code of a refused host call. */
 export const REFUSED_CALL = "refused";
 
-/** The container set as drawn, with the containers it holds. */
+/** The container set as drawn, with its containers in their blocks. */
 export interface ShownContainers {
   readonly set: ContainerSet;
-  readonly containers: ReadonlyMap<number, PageContainer>;
+  readonly blocks: readonly ContainerBlock[];
 }
 
 export class NavigationLayer {
@@ -77,9 +78,10 @@ export class NavigationLayer {
   readonly elements = new ContainerElements();
   private set = createContainerSet();
   private readonly containers = new Map<number, PageContainer>();
+  private readonly blocks = new ContainerBlocks();
   private readonly drawn = new DrawnValue<ShownContainers>(
-    { set: this.set, containers: new Map() },
-    { take: () => ({ set: this.set, containers: new Map(this.containers) }) },
+    { set: this.set, blocks: this.blocks.all() },
+    { take: () => ({ set: this.set, blocks: this.blocks.all() }) },
   );
   private checkQueued = false;
   private readonly reportFailures = new FirstFailureReporter();
@@ -305,20 +307,21 @@ export class NavigationLayer {
 
   private carryOut(effect: ContainerEffect): void {
     switch (effect.type) {
-      case "created":
-        this.containers.set(
-          effect.container.key,
-          new PageContainer(effect.container, {
-            buildFirstPage: (container) => buildFirstPage(this.registry, container),
-            observer: this.containerObserver,
-            postPush: () => this.postPushHook.current,
-          }),
-        );
+      case "created": {
+        const pageContainer = new PageContainer(effect.container, {
+          buildFirstPage: (container) => buildFirstPage(this.registry, container),
+          observer: this.containerObserver,
+          postPush: () => this.postPushHook.current,
+        });
+        this.containers.set(effect.container.key, pageContainer);
+        this.blocks.add(effect.container, pageContainer);
         return;
+      }
       case "discarded":
         // Routes still awaited in it complete with null.
         this.containers.get(effect.container.key)?.navigator.dispose();
         this.containers.delete(effect.container.key);
+        this.blocks.remove(effect.container);
         return;
       case "reportOnStage":
         this.report({ newName: effect.uniqueId, oldName: null });
