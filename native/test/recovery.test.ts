@@ -3,7 +3,7 @@ import * as path from "node:path";
 import { crc32 } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
-import { fixChecksum, saltOf, writeStoreFile } from "./store_file.ts";
+import { fixChecksum, records, type Span, saltOf, writeStoreFile } from "./store_file.ts";
 import { Engine, tempDir } from "./support.ts";
 
 const NAME = "settings";
@@ -27,22 +27,6 @@ beforeEach(() => {
 });
 
 afterEach(() => temp.remove());
-
-interface Span {
-  start: number;
-  end: number;
-}
-
-/** Where each record lies, read by the documented layout: 20-byte head, key, value, CRC. */
-function records(bytes: Buffer): Span[] {
-  const spans: Span[] = [];
-  for (let p = HEAD_SIZE; p + RECORD_OVERHEAD <= bytes.length; ) {
-    const end = p + RECORD_OVERHEAD + bytes.readUInt32LE(p + 4) + bytes.readUInt32LE(p + 8);
-    spans.push({ start: p, end });
-    p = end;
-  }
-  return spans;
-}
 
 function open(mode: number = StoreMode.singleProcess): { engine: Engine; handle: number } {
   const engine = new Engine();

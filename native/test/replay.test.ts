@@ -7,7 +7,7 @@ import * as path from "node:path";
 import { crc32 } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
-import { HEAD_FIXED_SIZE, RECORD_OVERHEAD, saltOf, writeStoreFile } from "./store_file.ts";
+import { HEAD_FIXED_SIZE, records, type Span, saltOf, writeStoreFile } from "./store_file.ts";
 import { Engine, tempDir } from "./support.ts";
 
 const NAME = "settings";
@@ -29,22 +29,6 @@ function open(mode: number = StoreMode.singleProcess): { engine: Engine; handle:
   const engine = new Engine();
   engine.initialize(temp.dir);
   return { engine, handle: engine.open(NAME, mode) };
-}
-
-interface Span {
-  start: number;
-  end: number;
-}
-
-/** Where each record lies, read by the documented layout. */
-function records(bytes: Buffer): Span[] {
-  const spans: Span[] = [];
-  for (let p = HEAD_SIZE; p + RECORD_OVERHEAD <= bytes.length; ) {
-    const end = p + RECORD_OVERHEAD + bytes.readUInt32LE(p + 4) + bytes.readUInt32LE(p + 8);
-    spans.push({ start: p, end });
-    p = end;
-  }
-  return spans;
 }
 
 const bytesOf = (length: number, salt: number) =>

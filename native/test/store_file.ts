@@ -10,6 +10,24 @@ export const RECORD_OVERHEAD = RECORD_HEAD_SIZE + 4;
 export const FORMAT_VERSION = 2;
 export const KIND_BYTES = 4;
 
+/** Where a record lies in a store file: [start, end). */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+/** Where each record of a store file lies, read by the documented layout (20-byte head, key, value, CRC). */
+export function records(bytes: Buffer): Span[] {
+  const spans: Span[] = [];
+  const headSize = HEAD_FIXED_SIZE + bytes.readUInt32LE(16) + 4;
+  for (let p = headSize; p + RECORD_OVERHEAD <= bytes.length; ) {
+    const end = p + RECORD_OVERHEAD + bytes.readUInt32LE(p + 4) + bytes.readUInt32LE(p + 8);
+    spans.push({ start: p, end });
+    p = end;
+  }
+  return spans;
+}
+
 export function headOf(name: string, generation: bigint): Buffer {
   const nameBytes = Buffer.from(name);
   const head = Buffer.alloc(HEAD_FIXED_SIZE + nameBytes.length + 4);
