@@ -18,6 +18,7 @@ import { ModuleLink } from "./module_link.ts";
 import { closeWebView, serveNativeChannels } from "./native_channels.ts";
 import { NativeViewFactories, servePlatformViews, TEXT_VIEW_TYPE } from "./native_views.ts";
 import { type FirstPage, NavigationHost } from "./navigation_host.ts";
+import { webViewOnTop } from "./phone_screen.ts";
 import { StateCell, type StateListener } from "./state_cell.ts";
 import { serveStatusBar } from "./status_bar.ts";
 import { serveStoreChannel } from "./store_channel.ts";
@@ -46,7 +47,7 @@ export interface DevHost {
   /** Closes the native screen on top, with a result or without one. */
   closeTopNativeScreen(result?: CodecMap | null): void;
   closeWebView(): void;
-  /** The system back button: the web view first, then the screen on top. */
+  /** The system back button: the web view when nothing covers it, else the screen on top. */
   pressBack(): void;
   moveToBackground(): void;
   moveToForeground(): void;
@@ -112,7 +113,7 @@ export function createDevHost(options: DevHostOptions): DevHost {
     closeTopNativeScreen: (result) => navigation.closeTopNativeScreen(result),
     closeWebView: () => closeWebView(state),
     pressBack: () => {
-      if (state.get().webView !== null) closeWebView(state);
+      if (webViewOnTop(state.get())) closeWebView(state);
       else navigation.pressBack();
     },
     moveToBackground: () => navigation.moveToBackground(),

@@ -12,6 +12,11 @@ export interface WebViewSheet {
   readonly address: string;
   /** The channel the request came on. */
   readonly channel: string;
+  /**
+   * Where the sheet stands in the screen stack: the stack's next key when it opened. It
+   * covers the entries with smaller keys; a screen opened after it comes over it.
+   */
+  readonly stackKey: number;
 }
 
 /** A native view that the module asked for inside one of its pages. */

@@ -69,6 +69,7 @@ describe.each(["android", "ios"] as const)("the module on %s", (platform) => {
     expect(host.state.webView).toEqual({
       address: "https://www.brinn.com/quelo/my/privacy",
       channel: "brinn_channel",
+      stackKey: 2,
     });
   });
 });

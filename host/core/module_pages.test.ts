@@ -88,6 +88,7 @@ describe.each(["android", "ios"] as const)("the sample pages on %s", (platform) 
     expect(host.state.webView).toEqual({
       address: "https://www.example.com",
       channel: "flutter_native_channel",
+      stackKey: 2,
     });
   });
 });

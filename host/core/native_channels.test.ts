@@ -47,7 +47,7 @@ describe("the web view", () => {
       const address = "https://www.brinn.com/quelo/privacy?lang=zh's";
       const reply = await module.call(channel, "openWebView", `{'route':'${address}'}`);
       expect(reply).toEqual(success(address));
-      expect(host.state.webView).toEqual({ address, channel });
+      expect(host.state.webView).toEqual({ address, channel, stackKey: 2 });
       expect(changes).toEqual([address]);
       host.closeWebView();
       expect(host.state.webView).toBeNull();

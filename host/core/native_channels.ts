@@ -37,7 +37,10 @@ export function serveNativeChannels(
           return success(version);
         case OPEN_WEB_VIEW: {
           const address = webViewAddress(call.arguments);
-          state.update((it) => ({ ...it, webView: { address, channel } }));
+          state.update((it) => ({
+            ...it,
+            webView: { address, channel, stackKey: it.stack.nextKey },
+          }));
           // The sample pages print this; the About screen does not look at it.
           return success(address);
         }
