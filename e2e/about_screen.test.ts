@@ -172,7 +172,7 @@ describe("the About screen in the development host", () => {
       return { icons: style.color, bar: style.backgroundColor };
     });
     expect(drawn).toEqual({ icons: "rgb(0, 0, 0)", bar: "rgb(255, 255, 255)" });
-    await host.phone.getByRole("button", { name: "Back" }).click();
+    await host.page.getByRole("button", { name: "System back" }).click();
     await host.onTop("sample");
     await statusBar("light").waitFor();
     await host.page.close();

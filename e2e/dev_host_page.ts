@@ -10,7 +10,7 @@ export interface HostPage {
   /** Errors the page threw that nothing caught. */
   readonly pageErrors: string[];
   readonly phone: Locator;
-  /** The native title bar's text: the page name or screen title on top, and its detail. */
+  /** The native title bar, over the host's own screens: their title and URL, and back. */
   readonly titleBar: Locator;
   /** The module container the module shows, inside its render root. */
   readonly onStage: Locator;
@@ -24,8 +24,11 @@ export interface HostPage {
   logLine(text: string): Promise<void>;
   /** The debug log's lines of the module's debug print, in order. */
   printedLines(): Promise<string[]>;
-  /** Waits until the title bar names `title` on top. */
-  onTop(title: string): Promise<void>;
+  /**
+   * Waits until the module shows a container of the page `pageName` on stage, with no
+   * native screen over it (no native title bar: a module container has none).
+   */
+  onTop(pageName: string): Promise<void>;
   /** The inspector's rows whose call contains `text`. */
   messages(text: string): Locator;
 }
@@ -65,7 +68,11 @@ function hostPage(page: Page, pageErrors: string[]): HostPage {
     tap: (name) => onStage.getByRole("button", { name, exact: true }).click(),
     logLine: (text) => debugLog.getByText(text, { exact: true }).first().waitFor(),
     printedLines: () => debugLog.locator("li.print").allTextContents(),
-    onTop: (title) => titleBar.getByText(title, { exact: true }).waitFor(),
+    onTop: async (pageName) => {
+      // The host names each container PAGENAME_N.
+      await onStage.and(page.locator(`[data-page-container^="${pageName}_"]`)).waitFor();
+      await titleBar.waitFor({ state: "detached" });
+    },
     messages: (text) => inspector.locator("li", { hasText: text }),
   };
 }

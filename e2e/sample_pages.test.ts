@@ -78,13 +78,13 @@ describe("the sample pages in the development host", () => {
     await host.tap("open about page");
     await host.onTop("about");
     await host.onStage.getByRole("heading", { name: "关于Quelo" }).waitFor();
-    await host.titleBar.getByRole("button", { name: "Back" }).click();
+    await host.page.getByRole("button", { name: "System back" }).click();
     await host.onTop("sample");
     await host.messages('willDeallocPageContainer {"pageName": "about"').waitFor();
     expect(await host.messages('closePage {"uniqueId": "about_2"').count()).toBe(1);
     await host.onStage.getByRole("button", { name: "kv test" }).waitFor();
     // Back on the first page of the app closes it too, and the app has no page left.
-    await host.titleBar.getByRole("button", { name: "Back" }).click();
+    await host.page.getByRole("button", { name: "System back" }).click();
     await host.phone.getByRole("region", { name: "No page open" }).waitFor();
     await host.page.close();
   });

@@ -27,7 +27,7 @@ describe("saving a session from the channel inspector", () => {
     const host = await openDevHost(devHost.browser, devHost.url, "ios");
     await host.tap("open about page");
     await host.onTop("about");
-    await host.page.getByRole("button", { name: "System back" }).click();
+    await host.page.getByRole("button", { name: "Swipe back" }).click();
     await host.onTop("sample");
     await host.messages("willDeallocPageContainer").waitFor();
     const { name, session } = await savedSession(host);

@@ -1,10 +1,11 @@
 // What the person holding the phone does: pick the platform (which restarts the module),
-// press the system back button, send the app to the background and back, and open any
-// page the app knows by its URL.
+// go back (the system back button, or on iOS the edge swipe), send the app to the
+// background and back, and open any page the app knows by its URL.
 
 import { useState } from "react";
 import { HOST_PLATFORMS, type HostPlatform } from "../core/host_state.ts";
 import { URL_TABLE } from "../core/url_table.ts";
+import { BackControl } from "./back_control.tsx";
 import type { ModuleSession } from "./module_session.ts";
 import type { SessionSwitch } from "./session_switch.ts";
 import { useHostState } from "./use_session.ts";
@@ -36,9 +37,7 @@ export function ControlPanel(props: {
       </fieldset>
       <fieldset>
         <legend>Device</legend>
-        <button type="button" onClick={() => session.act("Back", () => session.host.pressBack())}>
-          System back
-        </button>
+        <BackControl session={session} />
         <button
           type="button"
           disabled={!state.inForeground}

@@ -1,47 +1,46 @@
-// The simulated phone: the status bar, the native title bar with its back button, and
-// the stage, where the module's render root is placed and the host draws its own native
-// screens over it. The web view sheet covers the whole screen.
+// The simulated phone: the status bar, and under it the app's window: the native title
+// bar over the host's own screens, and the stage, where the module's render root is placed
+// and the host draws its own native screens over it. The web view sheet covers the window
+// until a screen opened after it comes over it. In the background the home screen covers
+// the window, which then takes no input. On iOS a swipe from the window's left edge goes back.
 
 import { useLayoutEffect, useRef } from "react";
 import { topEntry } from "../core/native_stack.ts";
-import { shownStatusBarIcons } from "../core/status_bar.ts";
+import { phoneScreen } from "../core/phone_screen.ts";
+import { HomeScreen } from "./home_screen.tsx";
 import type { ModuleSession } from "./module_session.ts";
 import { NativeScreen, NoPageScreen } from "./native_screen.tsx";
-import { screenTitle } from "./screen_title.ts";
+import { NativeTitleBar } from "./native_title_bar.tsx";
 import { StatusBar } from "./status_bar.tsx";
+import { useEdgeSwipe } from "./use_edge_swipe.ts";
 import { useHostState } from "./use_session.ts";
 import { WebViewSheet } from "./web_view_sheet.tsx";
 
 export function Phone({ session }: { readonly session: ModuleSession }) {
   const state = useHostState(session);
   const top = topEntry(state.stack);
-  const { title, detail } = screenTitle(top);
-  // Pages were opened and all have closed: the app shows its own empty screen.
-  const allClosed = top === null && state.stack.nextKey > 1;
+  const screen = phoneScreen(state);
+  const swipe = useEdgeSwipe(state.platform === "ios", () =>
+    session.act("Back", () => session.host.pressBack()),
+  );
   return (
     <section className={`phone ${state.platform}`} aria-label="Simulated phone">
-      <StatusBar icons={shownStatusBarIcons(state)} />
-      <nav className="title-bar" aria-label="Native title bar">
-        <button
-          type="button"
-          className="title-back"
-          aria-label="Back"
-          disabled={top === null}
-          onClick={() => session.act("Back", () => session.host.pressBack())}
-        >
-          {state.platform === "ios" ? "‹ Back" : "←"}
-        </button>
-        <div className="title-text">
-          <span className="title-name">{title}</span>
-          <span className="title-detail">{detail}</span>
+      <StatusBar icons={screen.statusBarIcons} />
+      <div
+        className={swipe.offset > 0 ? "app-window swiping" : "app-window"}
+        inert={screen.homeScreen}
+        style={swipe.offset > 0 ? { transform: `translateX(${swipe.offset}px)` } : undefined}
+        {...swipe.handlers}
+      >
+        {screen.nativeTitleBar && <NativeTitleBar session={session} />}
+        <div className="stage">
+          <ModuleStage renderRoot={session.renderRoot} />
+          {top?.kind === "native" && <NativeScreen session={session} screen={top} />}
+          {screen.emptyScreen && <NoPageScreen />}
         </div>
-      </nav>
-      <div className="stage">
-        <ModuleStage renderRoot={session.renderRoot} />
-        {top?.kind === "native" && <NativeScreen session={session} screen={top} />}
-        {allClosed && <NoPageScreen />}
+        {screen.webView !== null && <WebViewSheet session={session} sheet={screen.webView} />}
       </div>
-      {state.webView !== null && <WebViewSheet session={session} sheet={state.webView} />}
+      {screen.homeScreen && <HomeScreen session={session} />}
     </section>
   );
 }
