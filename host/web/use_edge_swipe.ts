@@ -30,9 +30,12 @@ export function useEdgeSwipe(enabled: boolean, goBack: () => void): EdgeSwipeVie
   return {
     handlers: {
       onPointerDownCapture: (event) => {
-        if (!enabled || !event.isPrimary) return follow(IDLE);
         const edge = event.currentTarget.getBoundingClientRect().left;
-        follow(pressEdge({ x: event.clientX, y: event.clientY }, edge));
+        const point = { x: event.clientX, y: event.clientY };
+        const next = enabled && event.isPrimary ? pressEdge(point, edge) : IDLE;
+        // A mouse press at the edge starts no text selection to drag along; its click still comes.
+        if (next.phase === "pressed") event.preventDefault();
+        follow(next);
       },
       onPointerMoveCapture: (event) => {
         const before = swipe.current;
