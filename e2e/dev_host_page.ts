@@ -26,8 +26,10 @@ export interface HostPage {
   printedLines(): Promise<string[]>;
   /** Waits until the title bar names `title` on top. */
   onTop(title: string): Promise<void>;
-  /** The inspector's rows whose call contains `text`. */
+  /** The inspector's drawn rows (those in view) whose text contains `text`. */
   messages(text: string): Locator;
+  /** How many messages the inspector's list announces, drawn or not. */
+  messageCount(): Promise<number>;
 }
 
 export async function openDevHost(
@@ -67,5 +69,7 @@ function hostPage(page: Page, pageErrors: string[]): HostPage {
     printedLines: () => debugLog.locator("li.print").allTextContents(),
     onTop: (title) => titleBar.getByText(title, { exact: true }).waitFor(),
     messages: (text) => inspector.locator("li", { hasText: text }),
+    messageCount: async () =>
+      Number((await inspector.locator("li").first().getAttribute("aria-setsize")) ?? 0),
   };
 }
