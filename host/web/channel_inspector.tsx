@@ -21,7 +21,11 @@ export function ChannelInspector(props: {
         {props.actions}
       </div>
       <TopOfStack session={props.session} />
-      <MessageRows messages={messages} labelledBy="channel-inspector-title" />
+      <MessageRows
+        log={props.session.host.log}
+        messages={messages}
+        labelledBy="channel-inspector-title"
+      />
     </section>
   );
 }

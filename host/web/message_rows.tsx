@@ -3,8 +3,8 @@
 // list follows the newest message while it is scrolled to its bottom, as the debug log
 // does, and stays where the person scrolled otherwise.
 
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { LoggedMessage } from "../core/message_log.ts";
+import { useLayoutEffect, useRef, useState } from "react";
+import type { LoggedMessage, MessageLog } from "../core/message_log.ts";
 import { messageText } from "./message_text.ts";
 import { RowHeights, rowWindow, totalHeight } from "./row_window.ts";
 
@@ -13,6 +13,18 @@ const FIRST_ROW_ESTIMATE = 18;
 /** How near its bottom, in pixels, the list still counts as scrolled to it. */
 const AT_BOTTOM_SLACK = 2;
 
+/** What the list keeps of one run's log between renders; changed in place, as refs are. */
+interface RunView {
+  readonly log: MessageLog;
+  readonly heights: RowHeights;
+  /** Set by the person's scrolling, not by the list's own growth. */
+  readonly following: { current: boolean };
+}
+
+function freshRun(log: MessageLog): RunView {
+  return { log, heights: new RowHeights(FIRST_ROW_ESTIMATE), following: { current: true } };
+}
+
 interface Viewport {
   readonly scrollTop: number;
   readonly height: number;
@@ -20,16 +32,19 @@ interface Viewport {
 }
 
 export function MessageRows(props: {
+  /** The log of the module's run, whose messages these are: a new run starts afresh. */
+  readonly log: MessageLog;
   readonly messages: readonly LoggedMessage[];
   /** The id of the element that names the list. */
   readonly labelledBy: string;
 }) {
-  const { messages } = props;
+  const { log, messages } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLOListElement>(null);
-  const heights = useMemo(() => new RowHeights(FIRST_ROW_ESTIMATE), []);
-  // Set by the person's scrolling, not by the list's own growth.
-  const following = useRef(true);
+  const [run, setRun] = useState(() => freshRun(log));
+  // A new run of the module: its list starts at its bottom, with no row measured.
+  if (run.log !== log) setRun(freshRun(log));
+  const { heights, following } = run;
   const [viewport, setViewport] = useState<Viewport>({ scrollTop: 0, height: 0, width: 0 });
   const [, setMeasured] = useState(0);
 
@@ -42,12 +57,12 @@ export function MessageRows(props: {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
+    let width = element.clientWidth;
     const resized = new ResizeObserver(() => {
-      setViewport((last) => {
-        const next = viewportOf(element);
-        if (next.width !== last.width) heights.clear();
-        return next;
-      });
+      // At another width the rows wrap elsewhere: what was measured no longer holds.
+      if (element.clientWidth !== width) heights.clear();
+      width = element.clientWidth;
+      setViewport(viewportOf(element));
     });
     resized.observe(element);
     return () => resized.disconnect();
