@@ -12,6 +12,7 @@ const BENCHMARKS: ReadonlyArray<{ file: string; flags: readonly string[] }> = [
   { file: "heap.ts", flags: ["--expose-gc"] },
   { file: "chromium.ts", flags: [] },
   { file: "chromium_store.ts", flags: [] },
+  { file: "inspector.ts", flags: [] },
   { file: "module_size.ts", flags: [] },
 ];
 

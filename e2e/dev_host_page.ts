@@ -29,8 +29,10 @@ export interface HostPage {
    * native screen over it (no native title bar: a module container has none).
    */
   onTop(pageName: string): Promise<void>;
-  /** The inspector's rows whose call contains `text`. */
+  /** The inspector's drawn rows (those in view) whose text contains `text`. */
   messages(text: string): Locator;
+  /** How many messages the inspector's list announces, drawn or not. */
+  messageCount(): Promise<number>;
 }
 
 export async function openDevHost(
@@ -74,5 +76,7 @@ function hostPage(page: Page, pageErrors: string[]): HostPage {
       await titleBar.waitFor({ state: "detached" });
     },
     messages: (text) => inspector.locator("li", { hasText: text }),
+    messageCount: async () =>
+      Number((await inspector.locator("li").first().getAttribute("aria-setsize")) ?? 0),
   };
 }

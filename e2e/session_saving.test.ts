@@ -36,7 +36,7 @@ describe("saving a session from the channel inspector", () => {
     expect(session.documentsDirectory).toBe("/data/documents");
     const { steps } = session;
     const messages = steps.filter((step) => step.kind === "message");
-    expect(messages).toHaveLength(await host.inspector.locator("li").count());
+    expect(messages).toHaveLength(await host.messageCount());
     const numbers = steps.flatMap((step) => ("seq" in step ? [step.seq] : []));
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     const tap = where(steps, (step) => step.kind === "tap" && step.text === "open about page");

@@ -1,13 +1,15 @@
 // Every message between the host and the module, in both directions and in the order
-// they crossed, each with its reply, decoded to text.
+// they crossed, each with its reply, decoded to text; above them, the screen on top.
 
 import type { ReactNode } from "react";
-import { messageText } from "./message_text.ts";
+import "./channel_inspector.css";
+import { MessageRows } from "./message_rows.tsx";
 import type { ModuleSession } from "./module_session.ts";
+import { TopOfStack } from "./top_of_stack.tsx";
 import { useMessages } from "./use_session.ts";
 
 export function ChannelInspector(props: {
-  readonly session: ModuleSession;
+  readonly session: Pick<ModuleSession, "host">;
   /** Actions shown beside the title. */
   readonly actions?: ReactNode;
 }) {
@@ -18,19 +20,12 @@ export function ChannelInspector(props: {
         <h2 id="channel-inspector-title">Channel inspector</h2>
         {props.actions}
       </div>
-      <ol className="lines messages" role="log" aria-labelledby="channel-inspector-title">
-        {messages.map((message) => {
-          const text = messageText(message);
-          return (
-            <li key={message.sequence} className={message.direction}>
-              <span className="message-heading">{text.heading}</span>{" "}
-              <span className="message-channel">{text.channel}</span>{" "}
-              <span className="message-call">{text.call}</span>
-              <span className="message-reply"> ⇒ {text.reply}</span>
-            </li>
-          );
-        })}
-      </ol>
+      <TopOfStack session={props.session} />
+      <MessageRows
+        log={props.session.host.log}
+        messages={messages}
+        labelledBy="channel-inspector-title"
+      />
     </section>
   );
 }

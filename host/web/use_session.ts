@@ -15,14 +15,14 @@ export function useSession(sessions: SessionSwitch): ModuleSession {
   );
 }
 
-export function useHostState(session: ModuleSession): HostState {
+export function useHostState(session: Pick<ModuleSession, "host">): HostState {
   return useSyncExternalStore(
     (changed) => session.host.subscribe(changed),
     () => session.host.state,
   );
 }
 
-export function useMessages(session: ModuleSession): readonly LoggedMessage[] {
+export function useMessages(session: Pick<ModuleSession, "host">): readonly LoggedMessage[] {
   return useSyncExternalStore(
     (changed) => session.host.log.subscribe(changed),
     () => session.host.log.messages,

@@ -1,0 +1,121 @@
+// The benchmark's page in Chromium: the development host's channel inspector, styled as in
+// the host and as wide as its side column, over a host core whose log the driver fills.
+// Each timed message is logged with its reply at the start of a frame; the time runs to
+// the first task after that frame, once the browser has laid it out and painted it.
+
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { createDevHost } from "../../host/core/dev_host.ts";
+import "../../host/web/host.css";
+import { ChannelInspector } from "../../host/web/channel_inspector.tsx";
+import { success } from "../../src/platform/channels/method_reply.ts";
+import { StandardMethodCodec } from "../../src/platform/codec/method_codec.ts";
+import type { CodecValue } from "../../src/platform/codec/values.ts";
+
+export interface TimedFrames {
+  /** Milliseconds from each new message to the first task after its frame. */
+  readonly frames: number[];
+  /** The most rows the list held in the DOM after a timed frame. */
+  readonly mostRowsDrawn: number;
+}
+
+declare global {
+  interface Window {
+    inspectorReady: Promise<void>;
+    /** Logs `count` messages, with their replies, at once; resolves once they are drawn. */
+    fillMessages(count: number): Promise<void>;
+    /** Logs `count` messages, with their replies, one per frame, each frame timed. */
+    timeMessages(count: number): Promise<TimedFrames>;
+    /** Scrolls the list to its top, where it no longer follows the newest message. */
+    scrollInspectorToTop(): Promise<void>;
+  }
+}
+
+const codec = new StandardMethodCodec();
+const host = createDevHost({ platform: "android" });
+let serial = 0;
+
+// A container call as the host sends them, and its reply.
+function logMessage(): number {
+  const uniqueId = `about_${serial++}`;
+  const call = codec.encodeMethodCall({
+    method: "willShowPageContainer",
+    arguments: new Map<CodecValue, CodecValue>([
+      ["pageName", "about"],
+      ["params", new Map()],
+      ["uniqueId", uniqueId],
+    ]),
+  });
+  const reply = host.log.record("toModule", "quelo/container_navigation", call);
+  reply(success(null));
+  return host.log.messages.length - 1;
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+// A task posted in a frame runs once the browser is done with that frame: its layout and paint.
+function nextTask(): Promise<number> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve(performance.now());
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+function scroller(): HTMLElement {
+  const found = document.querySelector<HTMLElement>("[role=log]");
+  if (found === null) throw new Error("The channel inspector drew no log");
+  return found;
+}
+
+window.fillMessages = async (count) => {
+  for (let i = 0; i < count; i++) logMessage();
+  await nextFrame();
+  await nextFrame();
+};
+
+window.timeMessages = async (count) => {
+  const frames: number[] = [];
+  let mostRowsDrawn = 0;
+  for (let i = 0; i < count; i++) {
+    const list = scroller();
+    const scrolledTo = list.scrollTop;
+    const following = list.scrollHeight - scrolledTo - list.clientHeight < 2;
+    const { took, sequence } = await new Promise<{ took: number; sequence: number }>((resolve) => {
+      requestAnimationFrame(() => {
+        const start = performance.now();
+        const index = logMessage();
+        const sequence = host.log.messages[index]?.sequence ?? -1;
+        nextTask().then((end) => resolve({ took: end - start, sequence }));
+      });
+    });
+    // What the frame showed, checked outside the time: the new row at the bottom while
+    // following, the same place otherwise.
+    const drawn = list.querySelector(`li[data-sequence="${sequence}"]`) !== null;
+    if (following && !drawn) throw new Error(`Message ${sequence} was not drawn in its frame`);
+    if (!following && list.scrollTop !== scrolledTo) {
+      throw new Error(`The list moved from ${scrolledTo} to ${list.scrollTop} while scrolled up`);
+    }
+    mostRowsDrawn = Math.max(mostRowsDrawn, list.querySelectorAll("li").length);
+    frames.push(took);
+  }
+  return { frames, mostRowsDrawn };
+};
+
+window.scrollInspectorToTop = async () => {
+  scroller().scrollTop = 0;
+  await nextFrame();
+  await nextFrame();
+};
+
+async function start(): Promise<void> {
+  const place = document.getElementById("inspector");
+  if (place === null) throw new Error("The benchmark page lacks its #inspector element");
+  createRoot(place).render(createElement(ChannelInspector, { session: { host } }));
+  await nextFrame();
+}
+
+window.inspectorReady = start();
