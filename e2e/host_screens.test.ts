@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { serveDevHostForFile } from "./browser.ts";
-import { openDevHost } from "./dev_host_page.ts";
+import { type HostPage, openDevHost } from "./dev_host_page.ts";
 
 const devHost = serveDevHostForFile();
 
@@ -24,8 +24,9 @@ describe("the host's own screens in the development host", () => {
           range.setStart(node, at);
           range.setEnd(node, at + 1);
           const { top } = range.getBoundingClientRect();
-          if (top === lastTop) found[found.length - 1] += text[at];
-          else found.push(text[at] ?? "");
+          const char = text.charAt(at);
+          if (top === lastTop) found.push(`${found.pop()}${char}`);
+          else found.push(char);
           lastTop = top;
         }
       }
@@ -36,4 +37,25 @@ describe("the host's own screens in the development host", () => {
     for (const line of lines.slice(0, -1)) expect(line).toMatch(/[/?&]$/);
     await host.page.close();
   });
+
+  it.each<[string, string, (host: HostPage) => Promise<void>]>([
+    ["a page of the module", "opened by a page of the module", openFromModule],
+    ["the panel", "opened by the app, from the panel beside the phone", openFromPanel],
+  ])("says who opened a native screen: %s", async (_, says, open) => {
+    const host = await openDevHost(devHost.browser, devHost.url);
+    await open(host);
+    const screen = host.phone.getByRole("region", { name: "Native sample page" });
+    await screen.getByText(`A screen of the native app, ${says}.`, { exact: true }).waitFor();
+    await host.page.close();
+  });
 });
+
+async function openFromModule(host: HostPage): Promise<void> {
+  await host.tap("open native page");
+}
+
+async function openFromPanel(host: HostPage): Promise<void> {
+  const panel = host.page.getByRole("group", { name: "Native app" });
+  await panel.getByRole("combobox", { name: "URL" }).selectOption("sample://nativePage");
+  await panel.getByRole("button", { name: "Open", exact: true }).click();
+}
