@@ -29,6 +29,22 @@ describe.each(["android", "ios"] as const)("the main sample page on %s", (platfo
     await host.page.close();
   });
 
+  it("has no back control on its container's first page, and one that pops a page pushed over it", async () => {
+    const host = await openDevHost(devHost.browser, devHost.url, platform);
+    const back = host.onStage.getByRole("button", { name: "Back", exact: true });
+    expect(await back.count()).toBe(0);
+    await host.tap("push module page");
+    const pushed = host.onStage.getByText("Pushed Widget", { exact: true });
+    await pushed.waitFor();
+    await back.click();
+    await pushed.waitFor({ state: "detached" });
+    await host.logLine("[XDEBUG] - PushWidget is disposing~");
+    expect(await back.count()).toBe(0);
+    // The page went back within the container: the host was asked to close nothing.
+    expect(await host.messages("closePage").count()).toBe(0);
+    await host.page.close();
+  });
+
   it("slides a pushed page in with a shadow on its edge, over the page beneath as the platform moves it", async () => {
     const host = await openDevHost(devHost.browser, devHost.url, platform);
     const push = host.onStage.getByRole("button", { name: "push module page", exact: true });
