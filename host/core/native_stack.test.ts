@@ -12,7 +12,13 @@ import {
 } from "./native_stack.ts";
 
 const page = (pageName: string) => ({ pageName, params: null, presented: false });
-const screen = { url: "native", title: "Native page", urlParams: null, presented: false };
+const screen = {
+  url: "native",
+  title: "Native page",
+  urlParams: null,
+  presented: false,
+  openedBy: "module",
+} as const;
 
 const container = (key: number, pageName: string): ContainerEntry => ({
   kind: "container",

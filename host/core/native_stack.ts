@@ -23,6 +23,9 @@ export interface ContainerEntry {
   readonly statusBarIcons?: StatusBarIcons;
 }
 
+/** Who asked for a page: a module page, or the app itself (the host's own controls). */
+export type Opener = "module" | "app";
+
 export interface NativeScreenEntry {
   readonly kind: "native";
   readonly key: number;
@@ -30,6 +33,7 @@ export interface NativeScreenEntry {
   readonly title: string;
   readonly urlParams: CodecMap | null;
   readonly presented: boolean;
+  readonly openedBy: Opener;
 }
 
 export type StackEntry = ContainerEntry | NativeScreenEntry;
@@ -67,6 +71,7 @@ export interface NativeScreenPage {
   readonly title: string;
   readonly urlParams: CodecMap | null;
   readonly presented: boolean;
+  readonly openedBy: Opener;
 }
 
 export function createNativeStack(): NativeStack {

@@ -151,6 +151,7 @@ describe("opening pages", () => {
       title,
       urlParams: query,
       presented: false,
+      openedBy: "module",
     });
     const result = codecMap({ from: "native" });
     host.closeTopNativeScreen(result);
@@ -160,6 +161,20 @@ describe("opening pages", () => {
     expect(await withoutResult).toEqual(success(null));
     // Each close shows the container again that the screen covered.
     expect(calls().filter(([method]) => method === "didShowPageContainer")).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      "a module page",
+      "module",
+      (test: ReturnType<typeof start>) => test.navigation("openPage", openPage("native")),
+    ],
+    ["the app", "app", (test: ReturnType<typeof start>) => test.host.openUrl("native")],
+  ] as const)("keeps that %s opened a native screen", async (_, openedBy, open) => {
+    const test = start("ios");
+    await test.report("default", null);
+    void open(test);
+    expect(test.host.state.stack.entries.at(-1)).toMatchObject({ kind: "native", openedBy });
   });
 
   it("presents what a page opens with the present parameter", async () => {

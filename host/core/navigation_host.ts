@@ -24,6 +24,7 @@ import {
   type ContainerPage,
   closeContainer,
   closeTopNativeScreen,
+  type Opener,
   pushContainer,
   pushNativeScreen,
   type StackTransition,
@@ -70,10 +71,15 @@ export class NavigationHost {
   }
 
   /**
-   * Opens what `url` leads to on top of the stack; completes with the result the opened
-   * page closes with (`null` for none). A URL outside the URL table is refused.
+   * Opens what `url` leads to on top of the stack, as `openedBy` asked; completes with
+   * the result the opened page closes with (`null` for none). A URL outside the URL
+   * table is refused.
    */
-  openUrl(url: string, urlParams: CodecMap | null = null): Promise<CodecMap | null> {
+  openUrl(
+    url: string,
+    urlParams: CodecMap | null = null,
+    openedBy: Opener = "app",
+  ): Promise<CodecMap | null> {
     if (typeof url !== "string") {
       throw new HostUsageError(`openUrl needs a URL string, got ${textForm(url)}`);
     }
@@ -88,7 +94,13 @@ export class NavigationHost {
             params: urlParams ?? destination.defaultParams,
             presented,
           })
-        : pushNativeScreen(stack, { url, title: destination.title, urlParams, presented });
+        : pushNativeScreen(stack, {
+            url,
+            title: destination.title,
+            urlParams,
+            presented,
+            openedBy,
+          });
     const opened = transition.stack.nextKey - 1;
     const result = new Promise<CodecMap | null>((resolve) => this.waiting.set(opened, resolve));
     this.apply(transition);
@@ -137,7 +149,8 @@ export class NavigationHost {
       case ModuleRequests.openPage: {
         const args = argumentMap(call, '"url", "urlParams" and "exts"');
         const url = textArgument(call, args, "url");
-        return success(await this.openUrl(url, optionalMapArgument(call, args, "urlParams")));
+        const urlParams = optionalMapArgument(call, args, "urlParams");
+        return success(await this.openUrl(url, urlParams, "module"));
       }
       case ModuleRequests.closePage:
         return success(this.closePage(call));

@@ -2,9 +2,14 @@
 // without a result, and the empty screen once every page has closed.
 
 import type { CodecMap } from "../../src/platform/codec/values.ts";
-import type { NativeScreenEntry } from "../core/native_stack.ts";
+import type { NativeScreenEntry, Opener } from "../core/native_stack.ts";
 import { codecText } from "./codec_text.ts";
 import type { ModuleSession } from "./module_session.ts";
+
+const OPENED_BY: Record<Opener, string> = {
+  module: "opened by a page of the module",
+  app: "opened by the app, from the panel beside the phone",
+};
 
 /** What a native screen closes with when a person asks for a result. */
 export function nativeScreenResult(): CodecMap {
@@ -21,7 +26,7 @@ export function NativeScreen(props: {
   return (
     <section className="native-screen" aria-label={screen.title}>
       <h2>{screen.title}</h2>
-      <p>A screen of the native app, opened by the module.</p>
+      <p>{`A screen of the native app, ${OPENED_BY[screen.openedBy]}.`}</p>
       <dl>
         <dt>URL</dt>
         <dd>{screen.url}</dd>

@@ -3,6 +3,7 @@
 
 import type { WebViewSheet as Sheet } from "../core/host_state.ts";
 import type { ModuleSession } from "./module_session.ts";
+import { WrappedAddress } from "./wrapped_address.tsx";
 
 export function WebViewSheet(props: { readonly session: ModuleSession; readonly sheet: Sheet }) {
   const { session, sheet } = props;
@@ -16,7 +17,7 @@ export function WebViewSheet(props: { readonly session: ModuleSession; readonly 
           Done
         </button>
         <output className="web-view-address" aria-label="Address">
-          {sheet.address}
+          <WrappedAddress address={sheet.address} />
         </output>
       </header>
       <div className="web-view-body">

@@ -98,7 +98,7 @@ export class _FlutterRouteWidgetState extends State<
           <BoxButton onTap={() => openIgnoringResult("sample://flutterFragmentPage")}>
             open module fragment page
           </BoxButton>
-          <BoxButton onTap={() => unawaited(this._getPlatformVersion())}>
+          <BoxButton onTap={() => unawaited(this._getPlatformVersion())} style={VERSION_BUTTON}>
             {`get system version by method channel:${this.state.version}`}
           </BoxButton>
           <BoxButton onTap={() => unawaited(this._openWebView())}>open webview</BoxButton>
@@ -141,6 +141,11 @@ export class _PushWidgetState extends State {
 }
 
 const ABOUT_BUTTON_BACKGROUND = "#c8e6c9";
+
+// The page's longest label, with the platform's version after it ("Android 14",
+// "iOS 17.5"), fits the phone's width on one line at this size; a longer version wraps
+// rather than hiding.
+const VERSION_BUTTON: CSSProperties = { fontSize: 14 };
 
 const COLUMN: CSSProperties = {
   flex: 1,

@@ -3,6 +3,7 @@
 
 import type { CSSProperties, ReactNode } from "react";
 import { styleClass } from "../platform/ui/style_classes.ts";
+import { BarBackButton } from "./bar_back_button.tsx";
 
 const TITLE_BAR_HEIGHT = 56;
 const TITLE_BAR_COLOR = "#2196f3";
@@ -18,6 +19,7 @@ export function SamplePage({ title, children }: SamplePageProps) {
     <div className={styleClass(PAGE)}>
       {title !== undefined && (
         <header className={styleClass(TITLE_BAR)}>
+          <BarBackButton />
           <h1 className={styleClass(TITLE)}>{title}</h1>
         </header>
       )}

@@ -21,3 +21,4 @@ export type { NavigatorEvent, NavigatorObserver } from "./navigator_observer.ts"
 export { NavigatorError, type RoutePhase } from "./navigator_state.ts";
 export { PAGE_TRANSITION_MS } from "./page_transition.ts";
 export { type PageBuilder, type PopGuardCallback, Route, type RouteSettings } from "./route.ts";
+export { useRouteCanPop } from "./route_can_pop.ts";

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { elementAt } from "../element_at.ts";
+import { type TargetPlatform, targetPlatform } from "../seam/target_platform.ts";
 import { offstageAttributes } from "../ui/accessibility.ts";
 import { OnStageContext } from "../ui/on_stage.ts";
 import { styleClass } from "../ui/style_classes.ts";
@@ -27,6 +28,7 @@ import {
 import { PageErrorBoundary } from "./page_error_boundary.tsx";
 import { pageTransitionClass, pageTransitionStyle } from "./page_transition.ts";
 import { type PageBuilder, type PopGuardCallback, Route } from "./route.ts";
+import { type RouteMotion, routeMotionsOf } from "./route_motion.ts";
 
 /**
  * The navigator of the nearest `<Navigator>` above; `null` outside one. Class components
@@ -150,6 +152,8 @@ export function Navigator(props: NavigatorProps): ReactNode {
 
   const state = useSyncExternalStore(controller.subscribe, controller.shownState);
   const presentations = presentationsOf(state);
+  const motions = routeMotionsOf(state.entries);
+  const platform = targetPlatform();
   return (
     <NavigatorContext.Provider value={controller}>
       <div data-navigator="" className={styleClass(FILL)}>
@@ -158,6 +162,8 @@ export function Navigator(props: NavigatorProps): ReactNode {
             key={entry.key}
             entry={entry}
             presentation={elementAt(presentations, index)}
+            motion={elementAt(motions, index)}
+            platform={platform}
             build={props}
           />
         ))}
@@ -190,6 +196,8 @@ function controllerFor(
 interface RouteViewProps {
   readonly entry: RouteEntry;
   readonly presentation: RoutePresentation;
+  readonly motion: RouteMotion;
+  readonly platform: TargetPlatform;
   readonly build: NavigatorProps;
 }
 
@@ -201,7 +209,7 @@ function RouteView(props: RouteViewProps): ReactNode {
       data-route={route.name}
       data-route-phase={phase}
       className={pageTransitionClass(phase)}
-      style={pageTransitionStyle(phase)}
+      style={pageTransitionStyle(props.motion, props.platform)}
       {...presentationAttributes(props.presentation)}
     >
       <OnStageContext.Provider value={onStage}>
