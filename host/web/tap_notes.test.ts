@@ -29,7 +29,11 @@ const key = (type: "keydown" | "keyup", value: string, repeat = false) =>
 describe("taps noted for a saved session", () => {
   it.each([
     ["its text", '<div role="button"><span id="t">open first</span></div>', "open first"],
-    ["its label, though it shows no text", '<div role="button" aria-label="返回" id="t"><img></div>', "返回"],
+    [
+      "its label, though it shows no text",
+      '<div role="button" aria-label="返回" id="t"><img></div>',
+      "返回",
+    ],
     [
       "its label, over the text the host draws inside it",
       '<div role="button" aria-label="open second page"><div data-native-view-id="0" id="t">Native text view 0</div></div>',

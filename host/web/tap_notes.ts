@@ -130,6 +130,7 @@ function described(element: Element): string {
 
 /** A target nothing names alone, in words. */
 function unnamed(target: Element): string {
-  const why = accessibleName(target) === "" ? "" : ", which is not the only one of that name on stage";
+  const why =
+    accessibleName(target) === "" ? "" : ", which is not the only one of that name on stage";
   return `${described(target)}${why}`;
 }

@@ -16,14 +16,22 @@ function element(html: string): Element {
 
 describe("the role and accessible name of an element", () => {
   it.each([
-    ["its text, white space collapsed", '<button id="t"> open\n <b>first</b> </button>', "open first"],
+    [
+      "its text, white space collapsed",
+      '<button id="t"> open\n <b>first</b> </button>',
+      "open first",
+    ],
     ["aria-label over its text", '<div role="button" id="t" aria-label="返回">‹</div>', "返回"],
     [
       "aria-labelledby over aria-label",
       '<span id="a">open</span><span id="b">second</span><div role="button" id="t" aria-labelledby="a b" aria-label="no">x</div>',
       "open second",
     ],
-    ["an inner picture's text", '<div role="button" id="t"><img alt="Brinn"> logo</div>', "Brinn logo"],
+    [
+      "an inner picture's text",
+      '<div role="button" id="t"><img alt="Brinn"> logo</div>',
+      "Brinn logo",
+    ],
     [
       "nothing of what is hidden inside",
       '<div role="button" id="t">open<span hidden>ed</span><i aria-hidden="true">›</i></div>',
@@ -32,7 +40,10 @@ describe("the role and accessible name of an element", () => {
     ["nothing at all", '<div role="button" id="t"><img></div>', ""],
   ])("is named by %s", (_, html, name) => {
     const target = element(html);
-    expect({ role: roleOf(target), name: accessibleName(target) }).toEqual({ role: "button", name });
+    expect({ role: roleOf(target), name: accessibleName(target) }).toEqual({
+      role: "button",
+      name,
+    });
   });
 });
 
@@ -57,7 +68,11 @@ describe("tapping by role and name, and pressing keys", () => {
   });
 
   it.each([
-    ["no button has the name", "close", /^No button is named "close"; buttons on stage: "open", "open"\.$/],
+    [
+      "no button has the name",
+      "close",
+      /^No button is named "close"; buttons on stage: "open", "open"\.$/,
+    ],
     ["several have it", "open", /^2 buttons are named "open": tap one that is unique on stage/],
   ])("refuses a tap when %s, listing the names", async (_, name, message) => {
     const on = await show(

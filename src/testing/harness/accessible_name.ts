@@ -27,7 +27,8 @@ export function roleOf(element: Element): string | null {
   const explicit = element.getAttribute("role")?.trim().split(/\s+/)[0];
   if (explicit !== undefined && explicit !== "") return explicit;
   if (element.tagName === "A") return element.hasAttribute("href") ? "link" : null;
-  if (element.tagName === "INPUT") return INPUT_ROLES[element.getAttribute("type") ?? "text"] ?? null;
+  if (element.tagName === "INPUT")
+    return INPUT_ROLES[element.getAttribute("type") ?? "text"] ?? null;
   return IMPLICIT_ROLES[element.tagName] ?? null;
 }
 

@@ -20,6 +20,8 @@ import {
 } from "../../platform/seam/binding.ts";
 import type { Locale } from "../../platform/seam/locale.ts";
 import { accessibilityRefreshCount } from "../../platform/ui/accessibility.ts";
+import { findByRole } from "./accessible_name.ts";
+import { type ActivationKey, pressKey } from "./key_press.ts";
 import {
   decodeSentCall,
   invokeMethodOn,
@@ -27,8 +29,6 @@ import {
   methodResponder,
   type SentMethodCall,
 } from "./method_calls.ts";
-import { findByRole } from "./accessible_name.ts";
-import { type ActivationKey, pressKey } from "./key_press.ts";
 import type { Responder, SentMessage } from "./sent_message.ts";
 import { findTapTarget, type TapTarget } from "./tap_target.ts";
 import { findByVisibleText, visibleTextLines } from "./visible_text.ts";

@@ -5,8 +5,7 @@ import { findByRole } from "./accessible_name.ts";
 import { findByVisibleText } from "./visible_text.ts";
 
 export type TapTarget =
-  | { readonly role: string; readonly name: string }
-  | { readonly text: string };
+  { readonly role: string; readonly name: string } | { readonly text: string };
 
 /** The element inside `root` that `target` names; throws, listing what is there, if none. */
 export function findTapTarget(root: Element, target: TapTarget): Element {

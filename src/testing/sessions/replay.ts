@@ -16,10 +16,10 @@ import { problemOf } from "../../platform/seam/problem_of.ts";
 import { type Boot, type BootOptions, boot, type NativeLogLine } from "../harness/boot.ts";
 import { comeToRest, MAX_TIMERS_AT_REST } from "../harness/come_to_rest.ts";
 import type { SentMessage } from "../harness/sent_message.ts";
+import { describeTapTarget } from "../harness/tap_target.ts";
 import { type DirectoryMap, directoryMap } from "./replay_paths.ts";
 import { initializeStoreForCall, initializesStore } from "./replay_store.ts";
 import { answerBytes, contentBytes } from "./replay_wire.ts";
-import { describeTapTarget } from "../harness/tap_target.ts";
 import type {
   PersonStep,
   RecordedSession,

@@ -34,9 +34,21 @@ const replay = (...steps: string[]) =>
 describe("replaying what a person did on the module's screen", () => {
   it.each([
     ["a tap by role and name", '{"tap": {"role": "button", "name": "返回"}}', "back"],
-    ["Enter on a target named by role", '{"press": "Enter", "on": {"role": "button", "name": "返回"}}', "back"],
-    ["Space on a target named by role", '{"press": "Space", "on": {"role": "button", "name": "返回"}}', "back"],
-    ["Enter on a button element", '{"press": "Enter", "on": {"role": "button", "name": "open first"}}', "open"],
+    [
+      "Enter on a target named by role",
+      '{"press": "Enter", "on": {"role": "button", "name": "返回"}}',
+      "back",
+    ],
+    [
+      "Space on a target named by role",
+      '{"press": "Space", "on": {"role": "button", "name": "返回"}}',
+      "back",
+    ],
+    [
+      "Enter on a button element",
+      '{"press": "Enter", "on": {"role": "button", "name": "open first"}}',
+      "open",
+    ],
     ["Space on a button by its text", '{"press": "Space", "on": "open first"}', "open"],
     ["a tap by text, as older sessions have it", '{"tap": "open first"}', "open"],
   ])("plays %s", async (_, step, method) => {

@@ -84,11 +84,7 @@ export interface SessionHostAction {
 
 /** What a person did, between the messages. */
 export type PersonStep =
-  | SessionTap
-  | SessionRoleTap
-  | SessionKeyPress
-  | SessionHostAction
-  | SessionNotRecorded;
+  SessionTap | SessionRoleTap | SessionKeyPress | SessionHostAction | SessionNotRecorded;
 
 export type SessionStep = SessionMessage | SessionReply | PersonStep;
 

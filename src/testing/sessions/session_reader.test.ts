@@ -192,11 +192,7 @@ describe("session files", () => {
       file('{"press": "Tab", "on": "open first"}'),
       /steps\[0\]\.press: a press names a key that activates its target, "Enter" or "Space", got "Tab"/,
     ],
-    [
-      "a press on nothing",
-      file('{"press": "Enter"}'),
-      /steps\[0\]: "on" is missing/,
-    ],
+    ["a press on nothing", file('{"press": "Enter"}'), /steps\[0\]: "on" is missing/],
     [
       "an unknown host action",
       file('{"host": "shake"}'),

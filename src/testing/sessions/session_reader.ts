@@ -6,6 +6,8 @@
 import type { CodecMap, CodecValue } from "../../platform/codec/values.ts";
 import type { TargetPlatform } from "../../platform/seam/binding.ts";
 import { problemOf } from "../../platform/seam/problem_of.ts";
+import { ACTIVATION_KEYS, type ActivationKey } from "../harness/key_press.ts";
+import type { TapTarget } from "../harness/tap_target.ts";
 import {
   type HostAction,
   type RecordedSession,
@@ -15,8 +17,6 @@ import {
   type SessionMessage,
   type SessionStep,
 } from "./session_file.ts";
-import { ACTIVATION_KEYS, type ActivationKey } from "../harness/key_press.ts";
-import type { TapTarget } from "../harness/tap_target.ts";
 import { SessionFormatError } from "./session_format_error.ts";
 import { codecValueOf } from "./session_values.ts";
 
@@ -97,7 +97,11 @@ function readStep(json: unknown, path: string): SessionStep {
         `${path}.press: a press names a key that activates its target, ${ACTIVATION_KEYS.map((it) => `"${it}"`).join(" or ")}, got ${JSON.stringify(key)}`,
       );
     }
-    return { kind: "keyPress", key, target: readTapTarget(required(step, "on", path), `${path}.on`) };
+    return {
+      kind: "keyPress",
+      key,
+      target: readTapTarget(required(step, "on", path), `${path}.on`),
+    };
   }
   if ("notRecorded" in step) {
     onlyKeys(step, ["notRecorded"], path);
@@ -187,7 +191,8 @@ const isActivationKey = (value: unknown): value is ActivationKey =>
 // A visible text, or the role and accessible name the target has for assistive technology.
 function readTapTarget(json: unknown, path: string): TapTarget {
   if (typeof json === "string") {
-    if (json === "") throw new SessionFormatError(`${path}: a tap names the visible text it tapped`);
+    if (json === "")
+      throw new SessionFormatError(`${path}: a tap names the visible text it tapped`);
     return { text: json };
   }
   if (json === null || typeof json !== "object" || Array.isArray(json)) {
@@ -200,7 +205,9 @@ function readTapTarget(json: unknown, path: string): TapTarget {
   const role = textAt(required(target, "role", path), `${path}.role`);
   const name = textAt(required(target, "name", path), `${path}.name`);
   if (role === "" || name === "") {
-    throw new SessionFormatError(`${path}: a tap by role names both the role and the accessible name, got ${JSON.stringify(json)}`);
+    throw new SessionFormatError(
+      `${path}: a tap by role names both the role and the accessible name, got ${JSON.stringify(json)}`,
+    );
   }
   return { role, name };
 }

@@ -57,7 +57,10 @@ export function stepJson(step: SessionStep): JsonObject {
     case "roleTap":
       return { tap: roleJson(step) };
     case "keyPress":
-      return { press: step.key, on: "text" in step.target ? step.target.text : roleJson(step.target) };
+      return {
+        press: step.key,
+        on: "text" in step.target ? step.target.text : roleJson(step.target),
+      };
     case "notRecorded":
       return { notRecorded: step.what };
     case "host":
