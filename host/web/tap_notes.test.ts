@@ -139,7 +139,7 @@ describe("keys noted for a saved session", () => {
       field.dispatchEvent(new Event("input", { bubbles: true }));
     };
     const what = 'typing into the textbox "Name"';
-    expect(noted('<input id="t" aria-label="Name">', type)).toEqual({
+    expect(noted('<input id="t" placeholder="Name">', type)).toEqual({
       steps: [
         { kind: "notRecorded", what },
         { kind: "notRecorded", what },

@@ -37,12 +37,25 @@ describe("the role and accessible name of an element", () => {
       '<div role="button" id="t">open<span hidden>ed</span><i aria-hidden="true">›</i></div>',
       "open",
     ],
+    [
+      "its title when nothing else names it",
+      '<div role="button" id="t" title="more"><img></div>',
+      "more",
+    ],
     ["nothing at all", '<div role="button" id="t"><img></div>', ""],
   ])("is named by %s", (_, html, name) => {
     const target = element(html);
     expect({ role: roleOf(target), name: accessibleName(target) }).toEqual({
       role: "button",
       name,
+    });
+  });
+
+  it("names a text field by its hint, not by what was typed into it", () => {
+    const field = element('<input id="t" placeholder="Name" value="Ada">');
+    expect({ role: roleOf(field), name: accessibleName(field) }).toEqual({
+      role: "textbox",
+      name: "Name",
     });
   });
 });

@@ -5,10 +5,8 @@
 
 const IMPLICIT_ROLES: Readonly<Record<string, string>> = {
   BUTTON: "button",
-  H1: "heading",
-  H2: "heading",
-  H3: "heading",
   IMG: "img",
+  TEXTAREA: "textbox",
 };
 
 const INPUT_ROLES: Readonly<Record<string, string>> = {
@@ -62,7 +60,12 @@ function nameOf(element: Element, referenced: boolean): string {
   const label = element.getAttribute("aria-label");
   if (label !== null && label.trim() !== "") return label;
   if (element.tagName === "IMG") return element.getAttribute("alt") ?? "";
-  return nameFromContent(element);
+  // A field is named by its hint, never by what was typed into it.
+  if (element.tagName === "INPUT" || element.tagName === "TEXTAREA") {
+    return element.getAttribute("placeholder") ?? element.getAttribute("title") ?? "";
+  }
+  const content = nameFromContent(element);
+  return content.trim() === "" ? (element.getAttribute("title") ?? "") : content;
 }
 
 function nameFromContent(element: Element): string {

@@ -1,7 +1,8 @@
 // Plays a recorded session against a fresh boot of the module, as the host that was
 // recorded: it answers the module's messages with the recorded replies, sends the host's
-// messages in their recorded order, performs the person's taps, and stops at the first
-// message of the module, or reply, that is not the recorded one.
+// messages in their recorded order, performs the person's taps and keys, and stops at
+// the first message of the module, or reply, that is not the recorded one, or at a step
+// the recording could not name.
 //
 // Timing follows the recording's causes rather than its clock. Before each step of the
 // person (a tap, a press of the host's back button) the module comes to rest: frames
