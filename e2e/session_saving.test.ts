@@ -1,23 +1,10 @@
-import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { SessionStep } from "../src/testing/sessions/session_file.ts";
-import { parseSession } from "../src/testing/sessions/session_reader.ts";
 import { serveDevHostForFile } from "./browser.ts";
-import { type HostPage, openDevHost } from "./dev_host_page.ts";
+import { openDevHost } from "./dev_host_page.ts";
+import { replaySaved, savedSession } from "./saved_sessions.ts";
 
 const devHost = serveDevHostForFile();
-
-async function savedSession(host: HostPage) {
-  const [download] = await Promise.all([
-    host.page.waitForEvent("download"),
-    host.page.getByRole("button", { name: "Save session" }).click(),
-  ]);
-  const path = await download.path();
-  return {
-    name: download.suggestedFilename(),
-    session: parseSession(await readFile(path, "utf8")),
-  };
-}
 
 const where = (steps: readonly SessionStep[], found: (step: SessionStep) => boolean) =>
   steps.findIndex(found);
@@ -31,7 +18,7 @@ describe("saving a session from the channel inspector", () => {
     await host.onTop("sample");
     await host.messages("willDeallocPageContainer").waitFor();
     const { name, session } = await savedSession(host);
-    expect(name).toBe("session_ios.json");
+    expect(name).toMatch(/^session-ios-sample-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.json$/);
     expect(session.platform).toBe("ios");
     expect(session.documentsDirectory).toBe("/data/documents");
     const { steps } = session;
@@ -39,7 +26,7 @@ describe("saving a session from the channel inspector", () => {
     expect(messages).toHaveLength(await host.messageCount());
     const numbers = steps.flatMap((step) => ("seq" in step ? [step.seq] : []));
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
-    const tap = where(steps, (step) => step.kind === "tap" && step.text === "open about page");
+    const tap = where(steps, (step) => step.kind === "roleTap" && step.name === "open about page");
     const open = where(
       steps,
       (step) =>
@@ -63,20 +50,62 @@ describe("saving a session from the channel inspector", () => {
     await host.page.close();
   });
 
-  it("says in the log when a tap cannot be saved", async () => {
+  it("names the About screen's back arrow, which shows no text, by its accessible name", async () => {
     const host = await openDevHost(devHost.browser, devHost.url);
     await host.tap("open about page");
     await host.onStage.getByRole("heading", { name: "关于Quelo" }).waitFor();
-    // The About screen's back arrow is a picture without text.
     await host.tap("返回");
-    await host.onTop("sample");
-    await host.debugLog
-      .getByText(/^The tap on the unlabelled tap target "返回" is not in the saved session/)
-      .waitFor();
-    const { session } = await savedSession(host);
-    expect(session.steps.filter((step) => step.kind === "tap")).toEqual([
-      { kind: "tap", text: "open about page" },
+    await host.onStage.getByRole("button", { name: "open about page" }).waitFor();
+    await host.messages("willDeallocPageContainer").waitFor();
+    const { path, session } = await savedSession(host);
+    expect(session.steps.filter((step) => step.kind === "roleTap")).toEqual([
+      { kind: "roleTap", role: "button", name: "open about page" },
+      { kind: "roleTap", role: "button", name: "返回" },
     ]);
+    expect(await replaySaved(path)).toEqual({
+      status: 0,
+      printed: `${path}: replayed ${session.steps.length} steps, no difference\n`,
+    });
+    await host.page.close();
+  });
+
+  it("says at once, beside Save session, when a tap cannot be named, and the replay stops there", async () => {
+    const host = await openDevHost(devHost.browser, devHost.url);
+    const notice = host.page.getByRole("status").filter({ hasText: "Not in the session" });
+    await host.tap("kv test");
+    await host.logLine("all keys: null");
+    expect(await notice.isHidden()).toBe(true);
+    // A tap target the page would not make: no label, no text.
+    await host.onStage.getByRole("button", { name: "kv test" }).evaluate((kvTest) => {
+      const unnamed = kvTest.ownerDocument.createElement("div");
+      unnamed.setAttribute("role", "button");
+      unnamed.dataset.unnamed = "";
+      // A picture of its own size, as the page's inline styles are classes.
+      const picture = kvTest.ownerDocument.createElement("canvas");
+      picture.width = 40;
+      picture.height = 40;
+      unnamed.append(picture);
+      kvTest.after(unnamed);
+    });
+    await host.onStage.locator("[data-unnamed]").click();
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe(
+      "Not in the session: the tap on a button without a name. A replay stops at this step.",
+    );
+    expect(await host.debugLog.getByText("Not in the session").count()).toBe(0);
+    const { path, session } = await savedSession(host);
+    const marker = session.steps.findIndex((step) => step.kind === "notRecorded");
+    expect(session.steps[marker]).toEqual({
+      kind: "notRecorded",
+      what: "the tap on a button without a name",
+    });
+    const replay = await replaySaved(path);
+    expect(replay.status).toBe(1);
+    expect(replay.printed).toMatch(
+      new RegExp(
+        `^.*: Step ${marker} differs: the person did what the recording could not name \\(the tap on a button without a name\\), so the replay stops here\\.`,
+      ),
+    );
     await host.page.close();
   });
 });

@@ -107,5 +107,7 @@ function describeStep(step: SessionStep): string {
       return `tap ${step.text}`;
     case "host":
       return `host ${step.action.name}`;
+    default:
+      return step.kind;
   }
 }

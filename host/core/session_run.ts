@@ -2,7 +2,13 @@
 // host, with a recorder that notes each tap and each press of the host's controls. The
 // screen comes to rest before each of them, as it does for a person and in a replay.
 
-import { type Boot, boot, comeToRest } from "../../src/platform/testing.ts";
+import {
+  type ActivationKey,
+  type Boot,
+  boot,
+  comeToRest,
+  type TapTarget,
+} from "../../src/platform/testing.ts";
 import { nativeStoreLibraries } from "../../src/testing/harness/native_store_libraries.ts";
 import { connectBoot } from "./boot_connection.ts";
 import { createDevHost, type DevHost } from "./dev_host.ts";
@@ -16,6 +22,10 @@ export interface RecordingRun {
   readonly recorder: SessionRecorder;
   /** Taps the module's visible text `text` once the screen is still, and notes it. */
   tap(text: string): Promise<void>;
+  /** Taps the target of `role` named `name` once the screen is still, and notes it. */
+  tapByRole(role: string, name: string): Promise<void>;
+  /** Presses `key` on `target` once the screen is still, and notes it. */
+  press(key: ActivationKey, target: TapTarget): Promise<void>;
   /** Waits for a still screen, then lets `act` use the host's controls, each one noted. */
   withHost<T>(act: (host: DevHost) => T): Promise<T>;
   dispose(): void;
@@ -56,6 +66,14 @@ export async function startRecording(options: RecordingOptions): Promise<Recordi
     tap: async (text) => {
       await comeToRest(app);
       recorder.perform({ kind: "tap", text }, () => app.tap(text));
+    },
+    tapByRole: async (role, name) => {
+      await comeToRest(app);
+      recorder.perform({ kind: "roleTap", role, name }, () => app.tapByRole(role, name));
+    },
+    press: async (key, target) => {
+      await comeToRest(app);
+      recorder.perform({ kind: "keyPress", key, target }, () => app.press(key, target));
     },
     withHost: async (act) => {
       await comeToRest(app);

@@ -9,11 +9,13 @@ import { installBinding } from "../../src/platform/seam/binding.ts";
 import { createDevHost, type DevHost } from "../core/dev_host.ts";
 import type { HostPlatform, HostState } from "../core/host_state.ts";
 import { problemOf } from "../core/message_log.ts";
+import { firstContainerPage, sessionFileName } from "../core/session_file_name.ts";
 import { recordHostActions, SessionRecorder } from "../core/session_recording.ts";
 import { browserBinding, nativeLogLine } from "./browser_binding.ts";
 import { codecText } from "./codec_text.ts";
 import { DebugLog } from "./debug_log.ts";
 import { NativeViewLayer } from "./native_view_layer.ts";
+import { NotRecordedSteps } from "./not_recorded_steps.ts";
 import { startStoreEngine } from "./store_engine.ts";
 import { readStoreKeys } from "./store_keys.ts";
 import { noteTaps } from "./tap_notes.ts";
@@ -35,6 +37,8 @@ export interface ModuleSession {
   /** The development host, with each of the person's actions noted for the session file. */
   readonly host: DevHost;
   readonly log: DebugLog;
+  /** What the person did on the module's screen that the session could not name. */
+  readonly notRecorded: NotRecordedSteps;
   /** The element the module renders into; the page places it on the phone's stage. */
   readonly renderRoot: HTMLElement;
   /** The keys of the store "default", read now; waiting until the module has started. */
@@ -45,6 +49,8 @@ export interface ModuleSession {
   openUrl(url: string): void;
   /** The session so far as the text of a file the testing entry replays. */
   sessionText(): string;
+  /** The name of the session's file if saved at `savedAt`: platform, first page and time. */
+  sessionFileName(savedAt: Date): string;
   /** Ends the module's process and stops the host; throws what the module's teardown threw. */
   end(): void;
 }
@@ -67,12 +73,17 @@ export function startModuleSession(
   const renderRoot = document.createElement("div");
   renderRoot.id = "module-root";
   renderRoot.className = "module-root";
+  const notRecorded = new NotRecordedSteps();
   // Registered before the module's own listeners, so each tap is noted before it acts.
   const stopNotingTaps = noteTaps(
     renderRoot,
     (step) => recorder.note(step),
-    (problem) => log.add("host", problem),
+    (what) => notRecorded.add(what),
   );
+  let firstPage = firstContainerPage(host.state);
+  const stopWatchingFirstPage = host.subscribe((state) => {
+    firstPage ??= firstContainerPage(state);
+  });
   const binding = browserBinding({
     host: host.link,
     libraries: singleLibraryResolver(NATIVE_STORE_LIBRARY, () => engine.library),
@@ -99,6 +110,7 @@ export function startModuleSession(
     platform,
     host,
     log,
+    notRecorded,
     renderRoot,
     storeKeys: () => {
       const root = storeRoot(host.state);
@@ -122,8 +134,10 @@ export function startModuleSession(
         });
       }),
     sessionText: () => recorder.text(),
+    sessionFileName: (savedAt) => sessionFileName({ platform, firstPage, savedAt }),
     end: () => {
       stopNotingTaps();
+      stopWatchingFirstPage();
       stopDrawingViews();
       views.clear();
       try {

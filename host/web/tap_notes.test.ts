@@ -6,27 +6,38 @@ const root = document.createElement("div");
 document.body.append(root);
 afterEach(() => root.replaceChildren());
 
-function notedTaps(html: string, click: string) {
+function noted(html: string, act: (target: HTMLElement) => void) {
   root.innerHTML = html;
-  const noted: PersonStep[] = [];
+  const steps: PersonStep[] = [];
   const problems: string[] = [];
   const stop = noteTaps(
     root,
-    (step) => noted.push(step),
+    (step) => steps.push(step),
     (problem) => problems.push(problem),
   );
-  root.querySelector<HTMLElement>(click)?.click();
+  const target = root.querySelector<HTMLElement>("#t");
+  if (target === null) throw new Error(`The fixture has no #t: ${html}`);
+  act(target);
   stop();
-  return { noted, problems };
+  return { steps, problems };
 }
+
+const click = (target: HTMLElement) => target.click();
+const key = (type: "keydown" | "keyup", value: string, repeat = false) =>
+  new KeyboardEvent(type, { key: value, bubbles: true, cancelable: true, repeat });
 
 describe("taps noted for a saved session", () => {
   it.each([
     ["its text", '<div role="button"><span id="t">open first</span></div>', "open first"],
     [
-      "an image beside its text",
-      '<div role="button"><span>Brinn</span><img id="t"></div>',
-      "Brinn",
+      "its label, though it shows no text",
+      '<div role="button" aria-label="返回" id="t"><img></div>',
+      "返回",
+    ],
+    [
+      "its label, over the text the host draws inside it",
+      '<div role="button" aria-label="open second page"><div data-native-view-id="0" id="t">Native text view 0</div></div>',
+      "open second page",
     ],
     ["a button element", '<button id="t">kv test</button>', "kv test"],
     [
@@ -34,37 +45,106 @@ describe("taps noted for a saved session", () => {
       '<div role="button"><span>open first</span></div><button id="t">open second</button>',
       "open second",
     ],
-  ])("names a tap on %s by the tapped target's text", (_, html, text) => {
-    expect(notedTaps(html, "#t")).toEqual({ noted: [{ kind: "tap", text }], problems: [] });
+  ])("names a tap on %s by role and accessible name", (_, html, name) => {
+    expect(noted(html, click)).toEqual({
+      steps: [{ kind: "roleTap", role: "button", name }],
+      problems: [],
+    });
+  });
+
+  it("names a tap by its visible text when its name is another target's too", () => {
+    const html =
+      '<div role="button" aria-label="open">first</div><div role="button" aria-label="open" id="t">second</div>';
+    expect(noted(html, click)).toEqual({ steps: [{ kind: "tap", text: "second" }], problems: [] });
   });
 
   it.each([
+    ["has no name", '<div role="button" id="t"><img></div>', "the tap on a button without a name"],
     [
-      "has no text",
-      '<div role="button" aria-label="返回" id="t"><img></div>',
-      /unlabelled tap target "返回"/,
-    ],
-    [
-      "shares its text with another target on stage",
+      "shares its name and text with another target on stage",
       '<div role="button" id="t">open</div><div role="button">open</div>',
-      /tap on "open" is not in the saved session/,
+      'the tap on the button "open", which is not the only one of that name on stage',
     ],
-  ])("reports a tap whose target %s", (_, html, problem) => {
-    const { noted, problems } = notedTaps(html, "#t");
-    expect(noted).toEqual([]);
-    expect(problems).toEqual([expect.stringMatching(problem)]);
+  ])("keeps a marker, and reports it once, for a tap on a target that %s", (_, html, what) => {
+    expect(noted(html, click)).toEqual({
+      steps: [{ kind: "notRecorded", what }],
+      problems: [what],
+    });
   });
 
   it("ignores a click outside any tap target, and stops on its removal", () => {
-    expect(notedTaps('<p id="t">text</p>', "#t")).toEqual({ noted: [], problems: [] });
+    expect(noted('<p id="t">text</p>', click)).toEqual({ steps: [], problems: [] });
     root.innerHTML = '<button id="t">kv test</button>';
-    const noted: PersonStep[] = [];
+    const steps: PersonStep[] = [];
     noteTaps(
       root,
-      (step) => noted.push(step),
+      (step) => steps.push(step),
       () => {},
     )();
     root.querySelector<HTMLElement>("#t")?.click();
-    expect(noted).toEqual([]);
+    expect(steps).toEqual([]);
+  });
+});
+
+describe("keys noted for a saved session", () => {
+  const open = { role: "button", name: "open first" };
+
+  it.each([
+    ["Enter on its keydown", (t: HTMLElement) => t.dispatchEvent(key("keydown", "Enter")), "Enter"],
+    [
+      "Space on its keyup",
+      (t: HTMLElement) => {
+        t.dispatchEvent(key("keydown", " "));
+        t.dispatchEvent(key("keyup", " "));
+      },
+      "Space",
+    ],
+  ] as const)("notes %s on the focused target", (_, act, pressed) => {
+    expect(noted('<div role="button" tabindex="0" id="t">open first</div>', act)).toEqual({
+      steps: [{ kind: "keyPress", key: pressed, target: open }],
+      problems: [],
+    });
+  });
+
+  it("notes Enter on a button element once, not also the click the browser makes of it", () => {
+    const enter = (target: HTMLElement) => {
+      target.dispatchEvent(key("keydown", "Enter"));
+      target.click();
+    };
+    expect(noted('<button id="t">open first</button>', enter).steps).toEqual([
+      { kind: "keyPress", key: "Enter", target: open },
+    ]);
+  });
+
+  it.each([
+    ["a held Enter's repeats", (t: HTMLElement) => t.dispatchEvent(key("keydown", "Enter", true))],
+    ["Tab", (t: HTMLElement) => t.dispatchEvent(key("keydown", "Tab"))],
+    ["Space released elsewhere", (t: HTMLElement) => t.dispatchEvent(key("keyup", " "))],
+    [
+      "Enter on an element inside the target",
+      (t: HTMLElement) => t.querySelector("b")?.dispatchEvent(key("keydown", "Enter")),
+    ],
+  ])("leaves out %s", (_, act) => {
+    expect(noted('<div role="button" tabindex="0" id="t"><b>open</b> first</div>', act)).toEqual({
+      steps: [],
+      problems: [],
+    });
+  });
+
+  it("keeps one marker for typing into a field, until the field loses the focus", () => {
+    const type = (field: HTMLElement) => {
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      field.dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    const what = 'typing into the textbox "Name"';
+    expect(noted('<input id="t" placeholder="Name">', type)).toEqual({
+      steps: [
+        { kind: "notRecorded", what },
+        { kind: "notRecorded", what },
+      ],
+      problems: [what, what],
+    });
   });
 });

@@ -17,8 +17,10 @@ export {
   FakeNativeLibrary,
   type FakeNativeLibraryOptions,
 } from "../testing/harness/fake_native_library.ts";
+export type { ActivationKey } from "../testing/harness/key_press.ts";
 export type { MethodResponder, SentMethodCall } from "../testing/harness/method_calls.ts";
 export type { Responder, SentMessage } from "../testing/harness/sent_message.ts";
+export type { TapTarget } from "../testing/harness/tap_target.ts";
 export {
   type ReplayDifference,
   type ReplayOptions,

@@ -60,3 +60,57 @@ it("records the main sample page on iOS", () =>
     await run.tap("push module page");
     await run.withHost((host) => host.pressBack());
   }));
+
+it("records a walk through every page on Android, by taps and by keys", () =>
+  record("walk_android.json", { platform: "android", firstPage: "sample" }, async (run) => {
+    const button = (name: string) => ({ role: "button", name });
+    const tap = (name: string) => run.tapByRole("button", name);
+    const back = () => run.withHost((host) => host.pressBack());
+    await tap("kv test");
+    await run.press("Enter", button("get system version by method channel:"));
+    await run.press("Space", button("open webview"));
+    await run.withHost((host) => host.closeWebView());
+    // The About screen: a row's web view, then the back arrow, which shows no text.
+    await tap("open about page");
+    await tap("Quelo用户隐私协议");
+    await back();
+    await tap("返回");
+    await run.press("Enter", button("open first"));
+    await tap("Open FF route");
+    await tap("Open first route");
+    await back();
+    await back();
+    await tap("Open second route1");
+    await tap("Go back with result!");
+    await tap("Present second stateful route");
+    await tap("Go back with result!");
+    await tap("Open native page");
+    await run.withHost((host) =>
+      host.closeTopNativeScreen(new Map([["result", "data from native"]])),
+    );
+    await back();
+    await tap("open tab");
+    await tap("Open second route3");
+    await tap("Go back with result!");
+    await back();
+    await tap("open module page");
+    await back();
+    await tap("push module page");
+    await back();
+    // The Platform demo's button holds the host's native text view, so it is named by its label.
+    await tap("push Platform demo");
+    await tap("open second page");
+    await tap("Go back with result!");
+    await back();
+    await tap("open module fragment page");
+    await tap("open native page");
+    await run.withHost((host) => host.closeTopNativeScreen(null));
+    await back();
+    // The native app's "Open" completes when the page closes.
+    const embedded = await run.withHost((host) => ({ closed: host.openUrl("embeded") }));
+    await tap("Open second route2");
+    await tap("Go back with result!");
+    await back();
+    await comeToRest(run.app);
+    await embedded.closed;
+  }));

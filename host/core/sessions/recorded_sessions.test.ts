@@ -15,6 +15,7 @@ import type { SessionStep } from "../../../src/testing/sessions/session_file.ts"
 const FOLDER = dirname(fileURLToPath(import.meta.url));
 const ABOUT = "about_android.json";
 const SAMPLE = "sample_ios.json";
+const WALK = "walk_android.json";
 
 const text = (name: string) => readFileSync(join(FOLDER, name), "utf8");
 const recorded = (name: string) => parseSession(text(name));
@@ -40,6 +41,8 @@ describe("the kept sessions", () => {
       SAMPLE,
       "call me when page is finished. did recieve second route result {result: data from second}",
     ],
+    // Taps by accessible name and keys: the Platform demo's button, named by its label only.
+    [WALK, "open second page!"],
   ])("replay %s with every message as recorded (and print %j)", async (name, line) => {
     const report = await replaySession(text(name));
     expect(report.difference).toBeNull();

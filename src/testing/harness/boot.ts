@@ -20,6 +20,8 @@ import {
 } from "../../platform/seam/binding.ts";
 import type { Locale } from "../../platform/seam/locale.ts";
 import { accessibilityRefreshCount } from "../../platform/ui/accessibility.ts";
+import { findByRole } from "./accessible_name.ts";
+import { type ActivationKey, pressKey } from "./key_press.ts";
 import {
   decodeSentCall,
   invokeMethodOn,
@@ -28,6 +30,7 @@ import {
   type SentMethodCall,
 } from "./method_calls.ts";
 import type { Responder, SentMessage } from "./sent_message.ts";
+import { findTapTarget, type TapTarget } from "./tap_target.ts";
 import { findByVisibleText, visibleTextLines } from "./visible_text.ts";
 
 export interface BootOptions {
@@ -121,6 +124,16 @@ export interface Boot {
    * Throws, listing what is visible, when no element or more than one has that text.
    */
   tap(text: string): void;
+  /**
+   * Taps the one element on stage of `role` whose accessible name is `name`, as assistive
+   * technology names it. Throws, listing the names of that role, when none or several match.
+   */
+  tapByRole(role: string, name: string): void;
+  /**
+   * Presses `key` on `target` as a keyboard does once it has the focus there: keydown and
+   * keyup, and the click a browser makes of them on a button element.
+   */
+  press(key: ActivationKey, target: TapTarget): void;
   dispose(): void;
 }
 
@@ -284,6 +297,17 @@ class BootSession implements Boot {
     this.checkAlive();
     const target = findByVisibleText(this.root, text);
     target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+  }
+
+  tapByRole(role: string, name: string): void {
+    this.checkAlive();
+    const target = findByRole(this.root, role, name);
+    target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+  }
+
+  press(key: ActivationKey, target: TapTarget): void {
+    this.checkAlive();
+    pressKey(findTapTarget(this.root, target), key);
   }
 
   dispose(): void {

@@ -1,7 +1,8 @@
 // Plays a recorded session against a fresh boot of the module, as the host that was
 // recorded: it answers the module's messages with the recorded replies, sends the host's
-// messages in their recorded order, performs the person's taps, and stops at the first
-// message of the module, or reply, that is not the recorded one.
+// messages in their recorded order, performs the person's taps and keys, and stops at
+// the first message of the module, or reply, that is not the recorded one, or at a step
+// the recording could not name.
 //
 // Timing follows the recording's causes rather than its clock. Before each step of the
 // person (a tap, a press of the host's back button) the module comes to rest: frames
@@ -16,10 +17,12 @@ import { problemOf } from "../../platform/seam/problem_of.ts";
 import { type Boot, type BootOptions, boot, type NativeLogLine } from "../harness/boot.ts";
 import { comeToRest, MAX_TIMERS_AT_REST } from "../harness/come_to_rest.ts";
 import type { SentMessage } from "../harness/sent_message.ts";
+import { describeTapTarget } from "../harness/tap_target.ts";
 import { type DirectoryMap, directoryMap } from "./replay_paths.ts";
 import { initializeStoreForCall, initializesStore } from "./replay_store.ts";
 import { answerBytes, contentBytes } from "./replay_wire.ts";
 import type {
+  PersonStep,
   RecordedSession,
   SessionAnswer,
   SessionMessage,
@@ -137,7 +140,30 @@ class Replay {
       }
       case "tap":
         await comeToRest(this.app);
-        return this.tap(step.text, index);
+        return this.personAct(step, index, `tapped ${JSON.stringify(step.text)}`, () =>
+          this.app.tap(step.text),
+        );
+      case "roleTap": {
+        await comeToRest(this.app);
+        const target = describeTapTarget(step);
+        return this.personAct(step, index, `tapped ${target}`, () =>
+          this.app.tapByRole(step.role, step.name),
+        );
+      }
+      case "keyPress": {
+        await comeToRest(this.app);
+        const target = describeTapTarget(step.target);
+        return this.personAct(step, index, `pressed ${step.key} on ${target}`, () =>
+          this.app.press(step.key, step.target),
+        );
+      }
+      case "notRecorded":
+        return difference(
+          { step: index, seq: null, channel: null },
+          `the person did what the recording could not name (${step.what}), so the replay stops here`,
+          oneLineJson(stepJson(step)),
+          NOTHING,
+        );
       case "host":
         // The host's messages that the action caused follow it in the recording.
         await comeToRest(this.app);
@@ -228,15 +254,21 @@ class Replay {
     return null;
   }
 
-  private tap(text: string, index: number): ReplayDifference | null {
+  /** Does what the person did at `step`; a target the module does not show is the difference. */
+  private personAct(
+    step: PersonStep,
+    index: number,
+    did: string,
+    act: () => void,
+  ): ReplayDifference | null {
     try {
-      this.app.tap(text);
+      act();
       return null;
     } catch (error) {
       return difference(
         { step: index, seq: null, channel: null },
-        `the person tapped ${JSON.stringify(text)}, which the module does not show now`,
-        oneLineJson({ tap: text }),
+        `the person ${did}, which the module does not show now`,
+        oneLineJson(stepJson(step)),
         problemOf(error),
       );
     }

@@ -7,6 +7,8 @@
 import type { ReadContent, ReadReply } from "../../platform/channels/method_reply.ts";
 import type { CodecMap } from "../../platform/codec/values.ts";
 import type { TargetPlatform } from "../../platform/seam/binding.ts";
+import type { ActivationKey } from "../harness/key_press.ts";
+import type { TapTarget } from "../harness/tap_target.ts";
 
 export const SESSION_FORMAT = "page-module-session";
 export const SESSION_VERSION = 1;
@@ -43,6 +45,29 @@ export interface SessionTap {
   readonly text: string;
 }
 
+/** A tap on the module's screen by the target's role and accessible name (`Boot.tapByRole`). */
+export interface SessionRoleTap {
+  readonly kind: "roleTap";
+  readonly role: string;
+  readonly name: string;
+}
+
+/** A key that activates its target, pressed while the target has the focus (`Boot.press`). */
+export interface SessionKeyPress {
+  readonly kind: "keyPress";
+  readonly key: ActivationKey;
+  readonly target: TapTarget;
+}
+
+/**
+ * Something the person did that the recording side could not name, in words; a replay
+ * stops at it rather than play on without it.
+ */
+export interface SessionNotRecorded {
+  readonly kind: "notRecorded";
+  readonly what: string;
+}
+
 /** What the person did with the host's own controls; the host's messages follow from it. */
 export type HostAction =
   | { readonly name: "pressBack" }
@@ -58,7 +83,8 @@ export interface SessionHostAction {
 }
 
 /** What a person did, between the messages. */
-export type PersonStep = SessionTap | SessionHostAction;
+export type PersonStep =
+  SessionTap | SessionRoleTap | SessionKeyPress | SessionHostAction | SessionNotRecorded;
 
 export type SessionStep = SessionMessage | SessionReply | PersonStep;
 

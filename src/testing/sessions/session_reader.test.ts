@@ -58,6 +58,10 @@ const SESSION: RecordedSession = {
       action: { name: "openUrl", url: "flutterPage", urlParams: new Map([["from", "host"]]) },
     },
     { kind: "host", action: { name: "closeTopNativeScreen", result: null } },
+    { kind: "roleTap", role: "button", name: "返回" },
+    { kind: "keyPress", key: "Enter", target: { role: "button", name: "open first" } },
+    { kind: "keyPress", key: "Space", target: { text: "open second" } },
+    { kind: "notRecorded", what: "the tap on a button without a name" },
   ],
 };
 
@@ -87,6 +91,16 @@ describe("session files", () => {
     expect(lines).toHaveLength(6 + SESSION.steps.length + 3);
   });
 
+  it("write taps by role, key presses and steps not recorded as a person reads them", () => {
+    const lines = sessionText(SESSION).split("\n");
+    expect(lines.slice(-7, -3)).toEqual([
+      '    {"tap": {"role": "button", "name": "返回"}},',
+      '    {"press": "Enter", "on": {"role": "button", "name": "open first"}},',
+      '    {"press": "Space", "on": "open second"},',
+      '    {"notRecorded": "the tap on a button without a name"}',
+    ]);
+  });
+
   it.each([
     ["text that is no JSON", "{", /^The session file is no JSON: /],
     [
@@ -107,7 +121,7 @@ describe("session files", () => {
     [
       "a step of no kind",
       file('{"seq": 0}'),
-      /steps\[0\]: a step is a message \("from"\), a reply \("replyTo"\), a tap \("tap"\) or a host action \("host"\), got \{"seq":0\}/,
+      /steps\[0\]: a step is a message \("from"\), a reply \("replyTo"\), a tap \("tap"\), a key press \("press"\), a host action \("host"\) or a step that was not recorded \("notRecorded"\), got \{"seq":0\}/,
     ],
     [
       "a misspelt key",
@@ -163,6 +177,22 @@ describe("session files", () => {
       file('{"tap": ""}'),
       /steps\[0\]\.tap: a tap names the visible text it tapped/,
     ],
+    [
+      "a tap by role without a name",
+      file('{"tap": {"role": "button", "name": ""}}'),
+      /steps\[0\]\.tap: a tap by role names both the role and the accessible name/,
+    ],
+    [
+      "a tap on a number",
+      file('{"tap": 3}'),
+      /steps\[0\]\.tap must be a visible text or \{"role", "name"\}, got 3/,
+    ],
+    [
+      "a key that activates nothing",
+      file('{"press": "Tab", "on": "open first"}'),
+      /steps\[0\]\.press: a press names a key that activates its target, "Enter" or "Space", got "Tab"/,
+    ],
+    ["a press on nothing", file('{"press": "Enter"}'), /steps\[0\]: "on" is missing/],
     [
       "an unknown host action",
       file('{"host": "shake"}'),

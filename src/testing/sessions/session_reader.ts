@@ -6,6 +6,8 @@
 import type { CodecMap, CodecValue } from "../../platform/codec/values.ts";
 import type { TargetPlatform } from "../../platform/seam/binding.ts";
 import { problemOf } from "../../platform/seam/problem_of.ts";
+import { ACTIVATION_KEYS, type ActivationKey } from "../harness/key_press.ts";
+import type { TapTarget } from "../harness/tap_target.ts";
 import {
   type HostAction,
   type RecordedSession,
@@ -84,10 +86,26 @@ function readStep(json: unknown, path: string): SessionStep {
   const step = objectAt(json, path);
   if ("tap" in step) {
     onlyKeys(step, ["tap"], path);
-    const text = textAt(step.tap, `${path}.tap`);
-    if (text === "")
-      throw new SessionFormatError(`${path}.tap: a tap names the visible text it tapped`);
-    return { kind: "tap", text };
+    const target = readTapTarget(step.tap, `${path}.tap`);
+    return "text" in target ? { kind: "tap", text: target.text } : { kind: "roleTap", ...target };
+  }
+  if ("press" in step) {
+    onlyKeys(step, ["press", "on"], path);
+    const key = step.press;
+    if (!isActivationKey(key)) {
+      throw new SessionFormatError(
+        `${path}.press: a press names a key that activates its target, ${ACTIVATION_KEYS.map((it) => `"${it}"`).join(" or ")}, got ${JSON.stringify(key)}`,
+      );
+    }
+    return {
+      kind: "keyPress",
+      key,
+      target: readTapTarget(required(step, "on", path), `${path}.on`),
+    };
+  }
+  if ("notRecorded" in step) {
+    onlyKeys(step, ["notRecorded"], path);
+    return { kind: "notRecorded", what: textAt(step.notRecorded, `${path}.notRecorded`) };
   }
   if ("host" in step) return { kind: "host", action: readHostAction(step, path) };
   if ("replyTo" in step) {
@@ -122,7 +140,7 @@ function readStep(json: unknown, path: string): SessionStep {
     return { ...head, content: { kind: "call", method, arguments: args } };
   }
   throw new SessionFormatError(
-    `${path}: a step is a message ("from"), a reply ("replyTo"), a tap ("tap") or a host action ("host"), got ${JSON.stringify(json)}`,
+    `${path}: a step is a message ("from"), a reply ("replyTo"), a tap ("tap"), a key press ("press"), a host action ("host") or a step that was not recorded ("notRecorded"), got ${JSON.stringify(json)}`,
   );
 }
 
@@ -165,6 +183,33 @@ function readAnswer(step: JsonObject, path: string): SessionAnswer {
       };
     }
   }
+}
+
+const isActivationKey = (value: unknown): value is ActivationKey =>
+  ACTIVATION_KEYS.some((key) => key === value);
+
+// A visible text, or the role and accessible name the target has for assistive technology.
+function readTapTarget(json: unknown, path: string): TapTarget {
+  if (typeof json === "string") {
+    if (json === "")
+      throw new SessionFormatError(`${path}: a tap names the visible text it tapped`);
+    return { text: json };
+  }
+  if (json === null || typeof json !== "object" || Array.isArray(json)) {
+    throw new SessionFormatError(
+      `${path} must be a visible text or {"role", "name"}, got ${JSON.stringify(json)}`,
+    );
+  }
+  const target = json as JsonObject;
+  onlyKeys(target, ["role", "name"], path);
+  const role = textAt(required(target, "role", path), `${path}.role`);
+  const name = textAt(required(target, "name", path), `${path}.name`);
+  if (role === "" || name === "") {
+    throw new SessionFormatError(
+      `${path}: a tap by role names both the role and the accessible name, got ${JSON.stringify(json)}`,
+    );
+  }
+  return { role, name };
 }
 
 function readHostAction(step: JsonObject, path: string): HostAction {

@@ -6,6 +6,9 @@
 //   {"seq": 9, "replyTo": 8, "error": {"code": "refused", "message": "…", "details": null}}
 //   {"seq": 9, "replyTo": 8, "notImplemented": true}
 //   {"tap": "open first"}
+//   {"tap": {"role": "button", "name": "返回"}}
+//   {"press": "Enter", "on": {"role": "button", "name": "open first"}}   (or "on": "open first")
+//   {"notRecorded": "the tap on …"}
 //   {"host": "closeTopNativeScreen", "result": {"map": {"from": "native"}}}
 //
 // Values are in the readable form of session_values.ts.
@@ -51,6 +54,15 @@ export function stepJson(step: SessionStep): JsonObject {
       return { seq: step.seq, replyTo: step.replyTo, ...answerJson(step.answer) };
     case "tap":
       return { tap: step.text };
+    case "roleTap":
+      return { tap: roleJson(step) };
+    case "keyPress":
+      return {
+        press: step.key,
+        on: "text" in step.target ? step.target.text : roleJson(step.target),
+      };
+    case "notRecorded":
+      return { notRecorded: step.what };
     case "host":
       return hostActionJson(step.action);
   }
@@ -73,6 +85,10 @@ function answerJson(answer: SessionAnswer): JsonObject {
     case "broken":
       return { broken: answer.problem };
   }
+}
+
+function roleJson(target: { readonly role: string; readonly name: string }): JsonObject {
+  return { role: target.role, name: target.name };
 }
 
 function hostActionJson(action: HostAction): JsonObject {

@@ -1,0 +1,108 @@
+// What assistive technology calls an element: its role and its accessible name, as the
+// accessibility tree computes them for buttons (aria-labelledby, then aria-label, then
+// the name from content). The development host names a person's taps this way and the
+// replay finds them again, in the browser and in the unit tests' DOM alike.
+
+const IMPLICIT_ROLES: Readonly<Record<string, string>> = {
+  BUTTON: "button",
+  IMG: "img",
+  TEXTAREA: "textbox",
+};
+
+const INPUT_ROLES: Readonly<Record<string, string>> = {
+  button: "button",
+  submit: "button",
+  reset: "button",
+  checkbox: "checkbox",
+  radio: "radio",
+  text: "textbox",
+};
+
+const UNSEEN_ELEMENTS = new Set(["STYLE", "SCRIPT", "TEMPLATE", "NOSCRIPT"]);
+
+/** The element's role: its first role token, else the one its tag implies; `null` for none. */
+export function roleOf(element: Element): string | null {
+  const explicit = element.getAttribute("role")?.trim().split(/\s+/)[0];
+  if (explicit !== undefined && explicit !== "") return explicit;
+  if (element.tagName === "A") return element.hasAttribute("href") ? "link" : null;
+  if (element.tagName === "INPUT")
+    return INPUT_ROLES[element.getAttribute("type") ?? "text"] ?? null;
+  return IMPLICIT_ROLES[element.tagName] ?? null;
+}
+
+/** Outside the accessibility tree: hidden, inert, collapsed or marked aria-hidden. */
+function isUnseen(element: Element): boolean {
+  if (UNSEEN_ELEMENTS.has(element.tagName)) return true;
+  if (element.hasAttribute("hidden") || element.hasAttribute("inert")) return true;
+  if (element.getAttribute("aria-hidden") === "true") return true;
+  return element instanceof HTMLElement && element.style.display === "none";
+}
+
+/** The accessible name of `element`, white space collapsed; "" when it has none. */
+export function accessibleName(element: Element): string {
+  return collapsed(nameOf(element, true));
+}
+
+function nameOf(element: Element, referenced: boolean): string {
+  // A name that points at other elements is read from them, not followed further.
+  const labelledBy = referenced ? element.getAttribute("aria-labelledby") : null;
+  if (labelledBy !== null) {
+    const document = element.ownerDocument;
+    const parts = labelledBy
+      .split(/\s+/)
+      .flatMap((id) => {
+        const label = id === "" ? null : document.getElementById(id);
+        return label === null ? [] : [nameOf(label, false)];
+      })
+      .filter((part) => part.trim() !== "");
+    if (parts.length > 0) return parts.join(" ");
+  }
+  const label = element.getAttribute("aria-label");
+  if (label !== null && label.trim() !== "") return label;
+  if (element.tagName === "IMG") return element.getAttribute("alt") ?? "";
+  // A field is named by its hint, never by what was typed into it.
+  if (element.tagName === "INPUT" || element.tagName === "TEXTAREA") {
+    return element.getAttribute("placeholder") ?? element.getAttribute("title") ?? "";
+  }
+  const content = nameFromContent(element);
+  return content.trim() === "" ? (element.getAttribute("title") ?? "") : content;
+}
+
+function nameFromContent(element: Element): string {
+  let name = "";
+  for (const child of element.childNodes) {
+    if (child.nodeType === Node.TEXT_NODE) name += (child as Text).data;
+    else if (child instanceof Element && !isUnseen(child)) name += nameOf(child, true);
+  }
+  return name;
+}
+
+const collapsed = (text: string) => text.replace(/\s+/g, " ").trim();
+
+/** Every element inside `root` in the accessibility tree, in document order. */
+function* seenElements(root: Element): Generator<Element> {
+  for (const child of root.children) {
+    if (isUnseen(child)) continue;
+    yield child;
+    yield* seenElements(child);
+  }
+}
+
+/**
+ * The one element inside `root`, in the accessibility tree, of `role` and accessible name
+ * `name`. Throws, listing the names of that role there, when none or several have both.
+ */
+export function findByRole(root: Element, role: string, name: string): Element {
+  const ofRole = [...seenElements(root)].filter((element) => roleOf(element) === role);
+  const matches = ofRole.filter((element) => accessibleName(element) === name);
+  const [match, ...others] = matches;
+  if (match !== undefined && others.length === 0) return match;
+  const names = ofRole.map((element) => JSON.stringify(accessibleName(element))).join(", ");
+  const found = `${role}s on stage: ${names === "" ? "none" : names}`;
+  if (matches.length === 0) {
+    throw new Error(`No ${role} is named ${JSON.stringify(name)}; ${found}.`);
+  }
+  throw new Error(
+    `${matches.length} ${role}s are named ${JSON.stringify(name)}: tap one that is unique on stage; ${found}.`,
+  );
+}
