@@ -5,7 +5,8 @@ import type { CSSProperties, ReactNode } from "react";
 import { styleClass } from "../platform/ui/style_classes.ts";
 
 const TITLE_BAR_HEIGHT = 56;
-const TITLE_BAR_COLOR = "#2196f3";
+// Dark enough for white 20 px text (WCAG AA, 4.5:1): 5.1:1.
+const TITLE_BAR_COLOR = "#0a71c2";
 
 export interface SamplePageProps {
   /** The title bar's text; no title bar without one. */
