@@ -24,9 +24,9 @@ interface Compiled {
 // back what it would have written; the compiler prints its own diagnostics.
 const COMPILE = `
 const { parentPort, workerData } = require("node:worker_threads");
-import("assemblyscript/asc").then(async ({ default: asc }) => {
+import(workerData.compiler).then(async ({ default: asc }) => {
   const outputs = [];
-  const { error } = await asc.main(workerData, {
+  const { error } = await asc.main(workerData.argv, {
     stdout: process.stdout,
     stderr: process.stderr,
     writeFile: (name, contents, baseDir) => { outputs.push({ name, contents, baseDir }); },
@@ -37,7 +37,12 @@ import("assemblyscript/asc").then(async ({ default: asc }) => {
 
 function compile(argv: readonly string[]): Promise<Compiled> {
   return new Promise((done, fail) => {
-    const worker = new Worker(COMPILE, { eval: true, execArgv: [], workerData: argv });
+    const compiler = import.meta.resolve("assemblyscript/asc");
+    const worker = new Worker(COMPILE, {
+      eval: true,
+      execArgv: [],
+      workerData: { compiler, argv },
+    });
     worker.once("message", done);
     worker.once("error", fail);
     worker.once("exit", (code) => fail(new Error(`The compiler stopped with exit code ${code}.`)));
