@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { type Browser, chromium } from "playwright-core";
-import { createServer } from "vite";
+import { createServer, type PluginOption } from "vite";
 
 /** Starts headless Chromium; `extraArgs` go after the switches every session uses. */
 export async function launchChromium(
@@ -33,19 +33,26 @@ export interface ServedDevHost {
   close(): Promise<void>;
 }
 
+export interface DevServerOptions {
+  /** Sends the page updates and reloads for changes in the tree, as `npm start` does. */
+  readonly liveUpdates?: boolean;
+  readonly plugins?: readonly PluginOption[];
+}
+
 /**
  * Serves the development host on a free loopback port. Each server pre-bundles the
  * dependencies into a cache of its own: servers of parallel test files sharing one cache
  * could replace each other's bundles while a page loads them.
  */
-export async function serveDevHost(): Promise<ServedDevHost> {
+export async function serveDevHost(options: DevServerOptions = {}): Promise<ServedDevHost> {
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "dev-host-deps-"));
   const server = await createServer({
     configFile: new URL("../vite.config.ts", import.meta.url).pathname,
     cacheDir,
-    // No reloads pushed to the page: a test's page keeps its run of the module, whatever
-    // changes in the tree while it runs.
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+    // No reloads pushed to the page unless asked for: a test's page keeps its run of the
+    // module, whatever changes in the tree while it runs.
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: options.liveUpdates ?? false },
+    plugins: [...(options.plugins ?? [])],
     logLevel: "silent",
   });
   const close = async () => {

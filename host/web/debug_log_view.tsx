@@ -15,14 +15,17 @@ export function DebugLogView({ session }: { readonly session: ModuleSession }) {
   return (
     <section className="panel" aria-labelledby="debug-log-title">
       <h2 id="debug-log-title">Debug log</h2>
-      <ol id="debug-log" className="lines" role="log" aria-labelledby="debug-log-title" ref={list}>
-        {lines.map((line, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: lines are only ever appended.
-          <li key={index} className={line.kind}>
-            {line.text}
-          </li>
-        ))}
-      </ol>
+      {/* A list cannot take the role of a log, so the log holds the list. */}
+      <div role="log" aria-labelledby="debug-log-title">
+        <ol id="debug-log" className="lines" ref={list}>
+          {lines.map((line, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are only ever appended.
+            <li key={index} className={line.kind}>
+              {line.text}
+            </li>
+          ))}
+        </ol>
+      </div>
     </section>
   );
 }

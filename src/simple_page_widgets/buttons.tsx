@@ -6,14 +6,12 @@ import { Tap } from "../platform/ui/tap.tsx";
 
 export interface SampleButtonProps {
   readonly onTap: () => void;
-  /** The accessible name, for a button whose content is no text. */
-  readonly label?: string;
   readonly children: ReactNode;
 }
 
-export function RaisedButton({ onTap, label, children }: SampleButtonProps) {
+export function RaisedButton({ onTap, children }: SampleButtonProps) {
   return (
-    <Tap onTap={onTap} label={label} style={RAISED}>
+    <Tap onTap={onTap} style={RAISED}>
       {children}
     </Tap>
   );
@@ -25,13 +23,9 @@ export interface BoxButtonProps extends SampleButtonProps {
   readonly style?: CSSProperties;
 }
 
-export function BoxButton({ onTap, label, background, style, children }: BoxButtonProps) {
+export function BoxButton({ onTap, background, style, children }: BoxButtonProps) {
   return (
-    <Tap
-      onTap={onTap}
-      label={label}
-      style={{ ...BOX, backgroundColor: background ?? BOX_BACKGROUND, ...style }}
-    >
+    <Tap onTap={onTap} style={{ ...BOX, backgroundColor: background ?? BOX_BACKGROUND, ...style }}>
       {children}
     </Tap>
   );

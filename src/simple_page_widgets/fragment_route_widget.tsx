@@ -64,6 +64,7 @@ const LARGE_TEXT: CSSProperties = {
 
 const SENTENCE: CSSProperties = { ...LARGE_TEXT, marginTop: 80 };
 
-const TAG: CSSProperties = { ...LARGE_TEXT, color: "#e91e63" };
+// 5.0:1 on white, for text of 22 px (WCAG AA asks 4.5:1).
+const TAG: CSSProperties = { ...LARGE_TEXT, color: "#d81557" };
 
 const SPACER: CSSProperties = { flex: 1 };

@@ -6,7 +6,8 @@ import { styleClass } from "../platform/ui/style_classes.ts";
 import { BarBackButton } from "./bar_back_button.tsx";
 
 const TITLE_BAR_HEIGHT = 56;
-const TITLE_BAR_COLOR = "#2196f3";
+// Dark enough for white 20 px text (WCAG AA, 4.5:1): 5.1:1.
+const TITLE_BAR_COLOR = "#0a71c2";
 
 export interface SamplePageProps {
   /** The title bar's text; no title bar without one. */

@@ -9,9 +9,6 @@ import { RaisedButton } from "./buttons.tsx";
 import { openPrintingResult } from "./opened_page.ts";
 import { CentredColumn, SamplePage } from "./page_layout.tsx";
 
-/** The button's accessible name: its content may be a native view without text. */
-export const PLATFORM_BUTTON_LABEL = "open second page";
-
 function openSecond(): void {
   debugPrint("open second page!");
   openPrintingResult(
@@ -25,7 +22,8 @@ export function PlatformRouteWidget() {
   return (
     <SamplePage title="Platform Route">
       <CentredColumn>
-        <RaisedButton onTap={openSecond} label={PLATFORM_BUTTON_LABEL}>
+        {/* The text view is the button's label, for assistive technology too. */}
+        <RaisedButton onTap={openSecond}>
           <div className={styleClass(TEXT_VIEW_BOX)}>
             <TextView />
           </div>

@@ -4,7 +4,6 @@ import type { NavigationApp } from "../navigation/test_support.tsx";
 import type { CodecValue } from "../platform/codec/values.ts";
 import { disposedAfterEach } from "../testing/harness/test_support.tsx";
 import { MODULE_FRAGMENT_SENTENCE } from "./fragment_route_widget.tsx";
-import { PLATFORM_BUTTON_LABEL } from "./platform_route_widget.tsx";
 import {
   answerOpen,
   FIRST_CONTAINER,
@@ -67,7 +66,10 @@ describe("the tab page", () => {
 const FALLBACK = "ios is not yet supported by the text_view plugin";
 
 function tapPlatformButton(target: NavigationApp): void {
-  target.boot.root.querySelector<HTMLElement>(`[aria-label="${PLATFORM_BUTTON_LABEL}"]`)?.click();
+  target.boot.root
+    .querySelector("[data-native-view-id]")
+    ?.closest<HTMLElement>('[role="button"]')
+    ?.click();
 }
 
 describe("the platform page", () => {
