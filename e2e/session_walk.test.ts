@@ -28,7 +28,8 @@ describe("a person's walk through every page", () => {
     expect(person).toEqual(
       expect.arrayContaining([
         { kind: "roleTap", role: "button", name: "返回" },
-        { kind: "roleTap", role: "button", name: "open second page" },
+        // The click on "Native text view 0", which the host drew into the button.
+        { kind: "nativeViewTap", nativeView: 0 },
         { kind: "keyPress", key: "Enter", target: { role: "button", name: "open first" } },
         {
           kind: "keyPress",

@@ -10,6 +10,7 @@ import {
   type TapTarget,
 } from "../../src/platform/testing.ts";
 import { nativeStoreLibraries } from "../../src/testing/harness/native_store_libraries.ts";
+import { tapStep } from "../../src/testing/sessions/session_file.ts";
 import { connectBoot } from "./boot_connection.ts";
 import { createDevHost, type DevHost } from "./dev_host.ts";
 import type { HostPlatform } from "./host_state.ts";
@@ -24,6 +25,8 @@ export interface RecordingRun {
   tap(text: string): Promise<void>;
   /** Taps the target of `role` named `name` once the screen is still, and notes it. */
   tapByRole(role: string, name: string): Promise<void>;
+  /** Taps `target`, as a session names it, once the screen is still, and notes it. */
+  tapOn(target: TapTarget): Promise<void>;
   /** Presses `key` on `target` once the screen is still, and notes it. */
   press(key: ActivationKey, target: TapTarget): Promise<void>;
   /** Waits for a still screen, then lets `act` use the host's controls, each one noted. */
@@ -70,6 +73,10 @@ export async function startRecording(options: RecordingOptions): Promise<Recordi
     tapByRole: async (role, name) => {
       await comeToRest(app);
       recorder.perform({ kind: "roleTap", role, name }, () => app.tapByRole(role, name));
+    },
+    tapOn: async (target) => {
+      await comeToRest(app);
+      recorder.perform(tapStep(target), () => app.tapOn(target));
     },
     press: async (key, target) => {
       await comeToRest(app);

@@ -52,6 +52,33 @@ describe("taps noted for a saved session", () => {
     });
   });
 
+  // The host draws "Native text view N" into the module's placeholder; a replay does not.
+  const drawnView = (id: string) =>
+    `<div data-native-view-id="${id}"><div class="native-view" id="t">Native text view ${id}</div></div>`;
+
+  it.each([
+    ["wholly", `<div role="button">${drawnView("0")}</div>`, 0],
+    ["partly", `<div role="button"><span>open</span>${drawnView("3")}</div>`, 3],
+    [
+      "inside a page beside another view",
+      `<div role="button"><div data-native-view-id="1"></div></div><div role="button">${drawnView("2")}</div>`,
+      2,
+    ],
+  ])(
+    "names a tap on a target named %s by a native view the host drew by that view",
+    (_, html, id) => {
+      expect(noted(html, click)).toEqual({
+        steps: [{ kind: "nativeViewTap", nativeView: id }],
+        problems: [],
+      });
+    },
+  );
+
+  it("names a target by role when the placeholder inside it holds nothing the host drew", () => {
+    const html = '<div role="button" id="t">open <div data-native-view-id="0"></div></div>';
+    expect(noted(html, click).steps).toEqual([{ kind: "roleTap", role: "button", name: "open" }]);
+  });
+
   it("names a tap by its visible text when its name is another target's too", () => {
     const html =
       '<div role="button" aria-label="open">first</div><div role="button" aria-label="open" id="t">second</div>';
@@ -64,6 +91,11 @@ describe("taps noted for a saved session", () => {
       "shares its name and text with another target on stage",
       '<div role="button" id="t">open</div><div role="button">open</div>',
       'the tap on the button "open", which is not the only one of that name on stage',
+    ],
+    [
+      "is named by a native view whose id is no number",
+      '<div role="button"><div data-native-view-id="x"><div id="t">Native text view x</div></div></div>',
+      'the tap on the button "Native text view x", whose name comes from the host\'s native view "x", by which a replay cannot find it',
     ],
   ])("keeps a marker, and reports it once, for a tap on a target that %s", (_, html, what) => {
     expect(noted(html, click)).toEqual({
@@ -104,6 +136,15 @@ describe("keys noted for a saved session", () => {
       steps: [{ kind: "keyPress", key: pressed, target: open }],
       problems: [],
     });
+  });
+
+  it("notes Enter on a target named by a native view the host drew by that view", () => {
+    const html =
+      '<div role="button" tabindex="0" id="t"><div data-native-view-id="0"><div>Native text view 0</div></div></div>';
+    const enter = (target: HTMLElement) => target.dispatchEvent(key("keydown", "Enter"));
+    expect(noted(html, enter).steps).toEqual([
+      { kind: "keyPress", key: "Enter", target: { nativeView: 0 } },
+    ]);
   });
 
   it("notes Enter on a button element once, not also the click the browser makes of it", () => {

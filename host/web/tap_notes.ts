@@ -1,14 +1,18 @@
 // The taps and keys a person uses on the module's screen, noted for the session file. A
 // target is named as assistive technology names it, by role and accessible name, when
-// that finds the same target again on stage; else by a visible text only it has. What
-// neither names goes into the session as a step that was not recorded, where a replay
-// stops, and is reported at once.
+// that finds the same target again on stage; else by a visible text only it has. A target
+// whose name comes from a native view the host drew inside it is named by that view. What
+// none of these names goes into the session as a step that was not recorded, where a
+// replay stops, and is reported at once.
 
 import { accessibleName, findByRole, roleOf } from "../../src/testing/harness/accessible_name.ts";
+import { viewIdOf } from "../../src/testing/harness/around_native_view.ts";
 import { type ActivationKey, activationKeyOf } from "../../src/testing/harness/key_press.ts";
-import type { TapTarget } from "../../src/testing/harness/tap_target.ts";
+import { findTapTarget, type TapTarget } from "../../src/testing/harness/tap_target.ts";
 import { findByVisibleText } from "../../src/testing/harness/visible_text.ts";
-import type { PersonStep } from "../../src/testing/sessions/session_file.ts";
+import { type PersonStep, tapStep } from "../../src/testing/sessions/session_file.ts";
+import { namingPlaceholder } from "./named_by_native_view.ts";
+import { VIEW_ID_ATTRIBUTE } from "./native_view_layer.ts";
 
 const TAP_TARGETS = '[role="button"], button';
 const TEXT_FIELDS = "input, textarea";
@@ -53,7 +57,7 @@ export function noteTaps(
     if (event.detail === 0 && target === keyClicked) return;
     const named = nameOf(renderRoot, target);
     if (named === null) notRecorded(`the tap on ${unnamed(target)}`);
-    else note("text" in named ? { kind: "tap", text: named.text } : { kind: "roleTap", ...named });
+    else note(tapStep(named));
   };
   // Only a key on the focused target itself activates it; keys typed into a field are the field's.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -103,6 +107,13 @@ function listen<K extends keyof HTMLElementEventMap>(
 
 /** How a replay finds `target` again inside `root`; `null` when nothing names it alone. */
 function nameOf(root: Element, target: Element): TapTarget | null {
+  const placeholder = namingPlaceholder(target);
+  if (placeholder !== null) {
+    const nativeView = viewIdOf(placeholder);
+    if (nativeView === null) return null;
+    const byView = { nativeView };
+    return finds(() => findTapTarget(root, byView) === target) ? byView : null;
+  }
   const role = roleOf(target);
   const name = accessibleName(target);
   if (role !== null && name !== "" && finds(() => findByRole(root, role, name) === target)) {
@@ -130,7 +141,14 @@ function described(element: Element): string {
 
 /** A target nothing names alone, in words. */
 function unnamed(target: Element): string {
-  const why =
-    accessibleName(target) === "" ? "" : ", which is not the only one of that name on stage";
-  return `${described(target)}${why}`;
+  return `${described(target)}${whyUnnamed(target)}`;
+}
+
+function whyUnnamed(target: Element): string {
+  const placeholder = namingPlaceholder(target);
+  if (placeholder !== null) {
+    const view = placeholder.getAttribute(VIEW_ID_ATTRIBUTE);
+    return `, whose name comes from the host's native view ${JSON.stringify(view)}, by which a replay cannot find it`;
+  }
+  return accessibleName(target) === "" ? "" : ", which is not the only one of that name on stage";
 }

@@ -97,9 +97,10 @@ it("records a walk through every page on Android, by taps and by keys", () =>
     await back();
     await tap("push module page");
     await back();
-    // The Platform demo's button holds the host's native text view, so it is named by its label.
+    // The Platform demo's button is named by the host's native text view it holds, which
+    // the host draws and a replay does not: the tap names the view instead.
     await tap("push Platform demo");
-    await tap("open second page");
+    await run.tapOn({ nativeView: 0 });
     await tap("Go back with result!");
     await back();
     await tap("open module fragment page");

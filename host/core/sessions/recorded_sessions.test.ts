@@ -41,7 +41,7 @@ describe("the kept sessions", () => {
       SAMPLE,
       "call me when page is finished. did recieve second route result {result: data from second}",
     ],
-    // Taps by accessible name and keys: the Platform demo's button, named by its label only.
+    // Taps by accessible name and keys; the Platform demo's button by the native view it holds.
     [WALK, "open second page!"],
   ])("replay %s with every message as recorded (and print %j)", async (name, line) => {
     const report = await replaySession(text(name));

@@ -40,10 +40,24 @@ function isUnseen(element: Element): boolean {
 
 /** The accessible name of `element`, white space collapsed; "" when it has none. */
 export function accessibleName(element: Element): string {
-  return collapsed(nameOf(element, true));
+  return collapsed(nameOf(element, true, NOTHING_LEFT_OUT));
 }
 
-function nameOf(element: Element, referenced: boolean): string {
+/** The accessible name `element` would have if the elements that `leftOut` picks were not there. */
+export function accessibleNameWithout(
+  element: Element,
+  leftOut: (element: Element) => boolean,
+): string {
+  return collapsed(nameOf(element, true, leftOut));
+}
+
+const NOTHING_LEFT_OUT = () => false;
+
+function nameOf(
+  element: Element,
+  referenced: boolean,
+  leftOut: (element: Element) => boolean,
+): string {
   // A name that points at other elements is read from them, not followed further.
   const labelledBy = referenced ? element.getAttribute("aria-labelledby") : null;
   if (labelledBy !== null) {
@@ -52,7 +66,7 @@ function nameOf(element: Element, referenced: boolean): string {
       .split(/\s+/)
       .flatMap((id) => {
         const label = id === "" ? null : document.getElementById(id);
-        return label === null ? [] : [nameOf(label, false)];
+        return label === null || leftOut(label) ? [] : [nameOf(label, false, leftOut)];
       })
       .filter((part) => part.trim() !== "");
     if (parts.length > 0) return parts.join(" ");
@@ -64,15 +78,17 @@ function nameOf(element: Element, referenced: boolean): string {
   if (element.tagName === "INPUT" || element.tagName === "TEXTAREA") {
     return element.getAttribute("placeholder") ?? element.getAttribute("title") ?? "";
   }
-  const content = nameFromContent(element);
+  const content = nameFromContent(element, leftOut);
   return content.trim() === "" ? (element.getAttribute("title") ?? "") : content;
 }
 
-function nameFromContent(element: Element): string {
+function nameFromContent(element: Element, leftOut: (element: Element) => boolean): string {
   let name = "";
   for (const child of element.childNodes) {
     if (child.nodeType === Node.TEXT_NODE) name += (child as Text).data;
-    else if (child instanceof Element && !isUnseen(child)) name += nameOf(child, true);
+    else if (child instanceof Element && !isUnseen(child) && !leftOut(child)) {
+      name += nameOf(child, true, leftOut);
+    }
   }
   return name;
 }
@@ -80,7 +96,7 @@ function nameFromContent(element: Element): string {
 const collapsed = (text: string) => text.replace(/\s+/g, " ").trim();
 
 /** Every element inside `root` in the accessibility tree, in document order. */
-function* seenElements(root: Element): Generator<Element> {
+export function* seenElements(root: Element): Generator<Element> {
   for (const child of root.children) {
     if (isUnseen(child)) continue;
     yield child;

@@ -130,6 +130,11 @@ export interface Boot {
    */
   tapByRole(role: string, name: string): void;
   /**
+   * Taps `target` as a session names it (`findTapTarget`), also the button around a
+   * native view. Throws, listing what is there, when it is not on stage.
+   */
+  tapOn(target: TapTarget): void;
+  /**
    * Presses `key` on `target` as a keyboard does once it has the focus there: keydown and
    * keyup, and the click a browser makes of them on a button element.
    */
@@ -303,6 +308,12 @@ class BootSession implements Boot {
     this.checkAlive();
     const target = findByRole(this.root, role, name);
     target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+  }
+
+  tapOn(target: TapTarget): void {
+    this.checkAlive();
+    const element = findTapTarget(this.root, target);
+    element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
   }
 
   press(key: ActivationKey, target: TapTarget): void {

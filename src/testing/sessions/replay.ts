@@ -150,6 +150,13 @@ class Replay {
           this.app.tapByRole(step.role, step.name),
         );
       }
+      case "nativeViewTap": {
+        await comeToRest(this.app);
+        const target = { nativeView: step.nativeView };
+        return this.personAct(step, index, `tapped ${describeTapTarget(target)}`, () =>
+          this.app.tapOn(target),
+        );
+      }
       case "keyPress": {
         await comeToRest(this.app);
         const target = describeTapTarget(step.target);

@@ -23,6 +23,16 @@ async function twoButtons(): Promise<void> {
   );
 }
 
+// A button that holds the placeholder of native view 0, which nobody draws in a replay.
+async function buttonAroundNativeView(): Promise<void> {
+  const channel = new MethodChannel("c");
+  runApp(
+    <Tap onTap={() => unawaited(channel.invokeMethod("open", null))}>
+      <div data-native-view-id="0" />
+    </Tap>,
+  );
+}
+
 const session = (...steps: string[]) =>
   `{"format": "page-module-session", "version": 1, "platform": "android", "documentsDirectory": null, "steps": [\n${steps.join(",\n")}\n]}`;
 const said = (seq: number, method: string) =>
@@ -56,6 +66,17 @@ describe("replaying what a person did on the module's screen", () => {
     expect(report).toMatchObject({ difference: null, playedSteps: 3, errors: [] });
   });
 
+  it.each([
+    ["a tap", '{"tap": {"nativeView": 0}}'],
+    ["Enter", '{"press": "Enter", "on": {"nativeView": 0}}'],
+  ])("plays %s on the button around a native view", async (_, step) => {
+    const report = await replaySession(session(step, said(0, "open")), {
+      main: buttonAroundNativeView,
+      libraries: noLibraries,
+    });
+    expect(report).toMatchObject({ difference: null, playedSteps: 3, errors: [] });
+  });
+
   it("stops at a step the recording could not name, and says which", async () => {
     const marker = '{"notRecorded": "the tap on a button without a name"}';
     const report = await replay('{"tap": "open first"}', said(0, "open"), marker);
@@ -78,6 +99,15 @@ describe("replaying what a person did on the module's screen", () => {
       'Step 0 differs: the person pressed Enter on the button "close", which the module does not show now.\n' +
         '  expected: {"press": "Enter", "on": {"role": "button", "name": "close"}}\n' +
         '  actual:   No button is named "close"; buttons on stage: "返回", "open first".',
+    );
+  });
+
+  it("names the native view the module no longer shows", async () => {
+    const report = await replay('{"tap": {"nativeView": 4}}');
+    expect(report.difference?.message).toBe(
+      "Step 0 differs: the person tapped the button around native view 4, which the module does not show now.\n" +
+        '  expected: {"tap": {"nativeView": 4}}\n' +
+        "  actual:   No native view 4 is on stage; native views on stage: none.",
     );
   });
 });

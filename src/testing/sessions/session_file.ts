@@ -52,6 +52,15 @@ export interface SessionRoleTap {
   readonly name: string;
 }
 
+/**
+ * A tap on the button around the host's native view `nativeView`, whose text the host drew
+ * into the module's placeholder, so no replay shows it (`findTapTarget`).
+ */
+export interface SessionNativeViewTap {
+  readonly kind: "nativeViewTap";
+  readonly nativeView: number;
+}
+
 /** A key that activates its target, pressed while the target has the focus (`Boot.press`). */
 export interface SessionKeyPress {
   readonly kind: "keyPress";
@@ -84,7 +93,19 @@ export interface SessionHostAction {
 
 /** What a person did, between the messages. */
 export type PersonStep =
-  SessionTap | SessionRoleTap | SessionKeyPress | SessionHostAction | SessionNotRecorded;
+  | SessionTap
+  | SessionRoleTap
+  | SessionNativeViewTap
+  | SessionKeyPress
+  | SessionHostAction
+  | SessionNotRecorded;
+
+/** The step of a tap on `target`. */
+export function tapStep(target: TapTarget): SessionTap | SessionRoleTap | SessionNativeViewTap {
+  if ("text" in target) return { kind: "tap", text: target.text };
+  if ("nativeView" in target) return { kind: "nativeViewTap", nativeView: target.nativeView };
+  return { kind: "roleTap", role: target.role, name: target.name };
+}
 
 export type SessionStep = SessionMessage | SessionReply | PersonStep;
 

@@ -61,6 +61,8 @@ const SESSION: RecordedSession = {
     { kind: "roleTap", role: "button", name: "返回" },
     { kind: "keyPress", key: "Enter", target: { role: "button", name: "open first" } },
     { kind: "keyPress", key: "Space", target: { text: "open second" } },
+    { kind: "nativeViewTap", nativeView: 0 },
+    { kind: "keyPress", key: "Enter", target: { nativeView: 12 } },
     { kind: "notRecorded", what: "the tap on a button without a name" },
   ],
 };
@@ -91,12 +93,14 @@ describe("session files", () => {
     expect(lines).toHaveLength(6 + SESSION.steps.length + 3);
   });
 
-  it("write taps by role, key presses and steps not recorded as a person reads them", () => {
+  it("write taps by role and by native view, key presses and steps not recorded as a person reads them", () => {
     const lines = sessionText(SESSION).split("\n");
-    expect(lines.slice(-7, -3)).toEqual([
+    expect(lines.slice(-9, -3)).toEqual([
       '    {"tap": {"role": "button", "name": "返回"}},',
       '    {"press": "Enter", "on": {"role": "button", "name": "open first"}},',
       '    {"press": "Space", "on": "open second"},',
+      '    {"tap": {"nativeView": 0}},',
+      '    {"press": "Enter", "on": {"nativeView": 12}},',
       '    {"notRecorded": "the tap on a button without a name"}',
     ]);
   });
@@ -185,7 +189,22 @@ describe("session files", () => {
     [
       "a tap on a number",
       file('{"tap": 3}'),
-      /steps\[0\]\.tap must be a visible text or \{"role", "name"\}, got 3/,
+      /steps\[0\]\.tap must be a visible text, \{"role", "name"\} or \{"nativeView"\}, got 3/,
+    ],
+    [
+      "a tap on a native view without a whole number",
+      file('{"tap": {"nativeView": "0"}}'),
+      /steps\[0\]\.tap\.nativeView: a tap on a native view names the view's id, a whole number from 0 up, got "0"/,
+    ],
+    [
+      "a press on a native view below 0",
+      file('{"press": "Enter", "on": {"nativeView": -1}}'),
+      /steps\[0\]\.on\.nativeView: a tap on a native view names the view's id, a whole number from 0 up, got -1/,
+    ],
+    [
+      "a tap on a native view and a name at once",
+      file('{"tap": {"nativeView": 0, "name": "open"}}'),
+      /steps\[0\]\.tap: unknown key "name"; this step has "nativeView"/,
     ],
     [
       "a key that activates nothing",

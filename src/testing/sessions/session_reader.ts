@@ -16,6 +16,7 @@ import {
   type SessionAnswer,
   type SessionMessage,
   type SessionStep,
+  tapStep,
 } from "./session_file.ts";
 import { SessionFormatError } from "./session_format_error.ts";
 import { codecValueOf } from "./session_values.ts";
@@ -86,8 +87,7 @@ function readStep(json: unknown, path: string): SessionStep {
   const step = objectAt(json, path);
   if ("tap" in step) {
     onlyKeys(step, ["tap"], path);
-    const target = readTapTarget(step.tap, `${path}.tap`);
-    return "text" in target ? { kind: "tap", text: target.text } : { kind: "roleTap", ...target };
+    return tapStep(readTapTarget(step.tap, `${path}.tap`));
   }
   if ("press" in step) {
     onlyKeys(step, ["press", "on"], path);
@@ -188,7 +188,8 @@ function readAnswer(step: JsonObject, path: string): SessionAnswer {
 const isActivationKey = (value: unknown): value is ActivationKey =>
   ACTIVATION_KEYS.some((key) => key === value);
 
-// A visible text, or the role and accessible name the target has for assistive technology.
+// A visible text, the role and accessible name the target has for assistive technology,
+// or the native view it holds.
 function readTapTarget(json: unknown, path: string): TapTarget {
   if (typeof json === "string") {
     if (json === "")
@@ -197,10 +198,14 @@ function readTapTarget(json: unknown, path: string): TapTarget {
   }
   if (json === null || typeof json !== "object" || Array.isArray(json)) {
     throw new SessionFormatError(
-      `${path} must be a visible text or {"role", "name"}, got ${JSON.stringify(json)}`,
+      `${path} must be a visible text, {"role", "name"} or {"nativeView"}, got ${JSON.stringify(json)}`,
     );
   }
   const target = json as JsonObject;
+  if ("nativeView" in target) {
+    onlyKeys(target, ["nativeView"], path);
+    return { nativeView: viewIdAt(target.nativeView, `${path}.nativeView`) };
+  }
   onlyKeys(target, ["role", "name"], path);
   const role = textAt(required(target, "role", path), `${path}.role`);
   const name = textAt(required(target, "name", path), `${path}.name`);
@@ -291,6 +296,15 @@ function required(object: JsonObject, key: string, path: string): unknown {
 function textAt(json: unknown, path: string): string {
   if (typeof json !== "string") {
     throw new SessionFormatError(`${path} must be a text, got ${JSON.stringify(json)}`);
+  }
+  return json;
+}
+
+function viewIdAt(json: unknown, path: string): number {
+  if (typeof json !== "number" || !Number.isSafeInteger(json) || json < 0) {
+    throw new SessionFormatError(
+      `${path}: a tap on a native view names the view's id, a whole number from 0 up, got ${JSON.stringify(json)}`,
+    );
   }
   return json;
 }

@@ -7,12 +7,14 @@
 //   {"seq": 9, "replyTo": 8, "notImplemented": true}
 //   {"tap": "open first"}
 //   {"tap": {"role": "button", "name": "返回"}}
+//   {"tap": {"nativeView": 0}}                  (the button around the host's native view 0)
 //   {"press": "Enter", "on": {"role": "button", "name": "open first"}}   (or "on": "open first")
 //   {"notRecorded": "the tap on …"}
 //   {"host": "closeTopNativeScreen", "result": {"map": {"from": "native"}}}
 //
 // Values are in the readable form of session_values.ts.
 
+import type { TapTarget } from "../harness/tap_target.ts";
 import {
   type HostAction,
   type RecordedSession,
@@ -56,11 +58,10 @@ export function stepJson(step: SessionStep): JsonObject {
       return { tap: step.text };
     case "roleTap":
       return { tap: roleJson(step) };
+    case "nativeViewTap":
+      return { tap: { nativeView: step.nativeView } };
     case "keyPress":
-      return {
-        press: step.key,
-        on: "text" in step.target ? step.target.text : roleJson(step.target),
-      };
+      return { press: step.key, on: targetJson(step.target) };
     case "notRecorded":
       return { notRecorded: step.what };
     case "host":
@@ -89,6 +90,12 @@ function answerJson(answer: SessionAnswer): JsonObject {
 
 function roleJson(target: { readonly role: string; readonly name: string }): JsonObject {
   return { role: target.role, name: target.name };
+}
+
+function targetJson(target: TapTarget): ReadableValue {
+  if ("text" in target) return target.text;
+  if ("nativeView" in target) return { nativeView: target.nativeView };
+  return roleJson(target);
 }
 
 function hostActionJson(action: HostAction): JsonObject {
