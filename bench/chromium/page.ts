@@ -11,6 +11,7 @@ import { StandardMethodCodec } from "../../src/platform/codec/method_codec.ts";
 import type { CodecValue } from "../../src/platform/codec/values.ts";
 import { singleLibraryResolver } from "../../src/platform/native/library_resolver.ts";
 import { installBinding, type MessageReceiver } from "../../src/platform/seam/binding.ts";
+import { nextTask } from "../next_task.ts";
 
 const NAVIGATION_CHANNEL = "quelo/container_navigation";
 const codec = new StandardMethodCodec();
@@ -217,19 +218,6 @@ window.deallocateContainers = async (pageName, ids) => {
     await back;
   }
 };
-
-// A task posted in a frame runs once the browser is done with that frame: its layout, paint
-// and, with assistive technology on, its accessibility tree.
-function nextTask(): Promise<number> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve(performance.now());
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 window.changeContainers = async (pageName, stacked, count) => {
   const below = await window.stackContainers(pageName, stacked);

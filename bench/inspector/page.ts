@@ -11,6 +11,7 @@ import { ChannelInspector } from "../../host/web/channel_inspector.tsx";
 import { success } from "../../src/platform/channels/method_reply.ts";
 import { StandardMethodCodec } from "../../src/platform/codec/method_codec.ts";
 import type { CodecValue } from "../../src/platform/codec/values.ts";
+import { nextTask } from "../next_task.ts";
 
 export interface TimedFrames {
   /** Milliseconds from each new message to the first task after its frame. */
@@ -52,18 +53,6 @@ function logMessage(): number {
 }
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-// A task posted in a frame runs once the browser is done with that frame: its layout and paint.
-function nextTask(): Promise<number> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve(performance.now());
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 function scroller(): HTMLElement {
   const found = document.querySelector<HTMLElement>("[role=log]");
