@@ -183,3 +183,30 @@ describe("the accessibility of every screen and panel", () => {
     await host.page.close();
   });
 });
+
+// The page's own rules, its level-one heading among them, with no module page on the
+// phone: the app in the background shows the home screen.
+describe("the host's page as a whole", () => {
+  it.each(PLATFORMS)("has no violations on %s in the background", async (platform) => {
+    const host = await openDevHost(devHost.browser, devHost.url, platform);
+    await host.page.getByRole("button", { name: "Background", exact: true }).click();
+    await phoneRegion("Home screen")(host).waitFor();
+    const violations = await auditAccessibility(host.page.locator("html"));
+    expect(violationLines(violations)).toEqual([]);
+    await host.page.close();
+  });
+});
+
+describe("the panels that hold a log", () => {
+  it.each(["Debug log", "Channel inspector"])(
+    "names the %s once: the region by its heading, the log inside by what it holds",
+    async (name) => {
+      const host = await openDevHost(devHost.browser, devHost.url);
+      const tree = await host.page.getByRole("region", { name, exact: true }).ariaSnapshot();
+      const logNames = [...tree.matchAll(/- log "([^"]*)"/g)].map((match) => match[1]);
+      expect(logNames).toHaveLength(1);
+      expect(logNames[0]).not.toContain(name);
+      await host.page.close();
+    },
+  );
+});

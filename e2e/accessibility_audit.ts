@@ -17,13 +17,19 @@ interface ContrastFigures {
   readonly fontWeight: string;
 }
 
-/** Runs the engine over the element `part` finds; resolves with its violations. */
+/**
+ * Runs the engine over the element `part` finds; resolves with its violations. The root
+ * element stands for the whole document, for which alone the engine runs the rules of a
+ * page (one level-one heading, say).
+ */
 export async function auditAccessibility(part: Locator): Promise<Result[]> {
   const page = part.page();
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   const results: AxeResults = await part.evaluate((element) => {
     const { axe } = window as unknown as { axe: typeof import("axe-core") };
-    return axe.run(element, { resultTypes: ["violations"] });
+    const { ownerDocument } = element;
+    const context = element === ownerDocument.documentElement ? ownerDocument : element;
+    return axe.run(context, { resultTypes: ["violations"] });
   });
   return results.violations;
 }

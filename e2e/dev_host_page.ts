@@ -55,8 +55,8 @@ function hostPage(page: Page, pageErrors: string[]): HostPage {
   const phone = page.getByRole("region", { name: "Simulated phone" });
   const titleBar = phone.getByRole("navigation", { name: "Native title bar" });
   const onStage = page.locator("#module-root [data-page-container]:not([hidden])");
-  const debugLog = page.getByRole("log", { name: "Debug log" });
-  const inspector = page.getByRole("log", { name: "Channel inspector" });
+  const debugLog = page.getByRole("region", { name: "Debug log" }).getByRole("log");
+  const inspector = page.getByRole("region", { name: "Channel inspector" }).getByRole("log");
   return {
     page,
     pageErrors,

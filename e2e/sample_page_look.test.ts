@@ -14,20 +14,25 @@ const BENEATH_A_PUSH: Record<Platform, { drift: number; dims: boolean }> = {
 const PLATFORM_VERSIONS: Record<Platform, string> = { android: "Android 14", ios: "iOS 17.5" };
 
 describe.each(["android", "ios"] as const)("the main sample page on %s", (platform) => {
-  it("keeps the version button's label and the version on one line", async () => {
-    const host = await openDevHost(devHost.browser, devHost.url, platform);
-    await host.tap(VERSION_LABEL);
-    const shown = `${VERSION_LABEL}${PLATFORM_VERSIONS[platform]}`;
-    const button = host.onStage.getByRole("button", { name: shown, exact: true });
-    // The distinct tops of the boxes its text is drawn in: one per line.
-    const lineTops = await button.evaluate((element) => {
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
-    });
-    expect(lineTops).toBe(1);
-    await host.page.close();
-  });
+  // Windows of 360 and 390 px leave the phone a screen of 320 and 350 px.
+  it.each([360, 390, 1280])(
+    "keeps the version button's label and the version on one line in a %i px window",
+    async (width) => {
+      const host = await openDevHost(devHost.browser, devHost.url, platform);
+      await host.page.setViewportSize({ width, height: 900 });
+      await host.tap(VERSION_LABEL);
+      const shown = `${VERSION_LABEL}${PLATFORM_VERSIONS[platform]}`;
+      const button = host.onStage.getByRole("button", { name: shown, exact: true });
+      // The distinct tops of the boxes its text is drawn in: one per line.
+      const lineTops = await button.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+      expect(lineTops).toBe(1);
+      await host.page.close();
+    },
+  );
 
   it("has no back control on its container's first page, and one that pops a page pushed over it", async () => {
     const host = await openDevHost(devHost.browser, devHost.url, platform);

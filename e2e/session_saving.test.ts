@@ -108,4 +108,37 @@ describe("saving a session from the channel inspector", () => {
     );
     await host.page.close();
   });
+
+  // Below 806 px the panels sit under the phone, out of sight of a person using it.
+  it.each([390, 760])(
+    "shows the notice in view of a person typing into the phone in a %i px window, until dismissed, and again at the next such step",
+    async (width) => {
+      const host = await openDevHost(devHost.browser, devHost.url);
+      await host.page.setViewportSize({ width, height: 800 });
+      const notice = host.page.getByRole("status").filter({ hasText: "Not in the session" });
+      const field = host.onStage.getByRole("textbox", { name: "Name" });
+      await field.fill("Ada");
+      await notice.waitFor();
+      expect(await notice.evaluate(isInViewAndOnTop)).toBe(true);
+      expect(await field.evaluate(isInViewAndOnTop)).toBe(true);
+      await host.page.getByRole("button", { name: "Dismiss", exact: true }).click();
+      await notice.waitFor({ state: "hidden" });
+      await field.blur();
+      await field.fill("Ada Lovelace");
+      await notice.waitFor();
+      expect(await notice.textContent()).toBe(
+        'Not in the session: typing into the textbox "Name" (and 1 more after it). A replay stops at this step.',
+      );
+      expect(await notice.evaluate(isInViewAndOnTop)).toBe(true);
+      await host.page.close();
+    },
+  );
 });
+
+/** Whether the element's middle is inside the window and no other element covers it there. */
+function isInViewAndOnTop(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  const inView = box.top >= 0 && box.bottom <= window.innerHeight;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return inView && hit !== null && element.contains(hit);
+}

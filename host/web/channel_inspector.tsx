@@ -24,7 +24,8 @@ export function ChannelInspector(props: {
       <MessageRows
         log={props.session.host.log}
         messages={messages}
-        labelledBy="channel-inspector-title"
+        // The region is named by its heading: the list is named apart, so that it is heard once.
+        label="Messages"
       />
     </section>
   );

@@ -15,8 +15,9 @@ export function DebugLogView({ session }: { readonly session: ModuleSession }) {
   return (
     <section className="panel" aria-labelledby="debug-log-title">
       <h2 id="debug-log-title">Debug log</h2>
-      {/* A list cannot take the role of a log, so the log holds the list. */}
-      <div role="log" aria-labelledby="debug-log-title">
+      {/* A list cannot take the role of a log, so the log holds the list. Named apart from
+          the region around it, which is named by its heading, so that it is heard once. */}
+      <div role="log" aria-label="Lines">
         <ol id="debug-log" className="lines" ref={list}>
           {lines.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are only ever appended.

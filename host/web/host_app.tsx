@@ -4,6 +4,7 @@
 import { ChannelInspector } from "./channel_inspector.tsx";
 import { ControlPanel } from "./control_panel.tsx";
 import { DebugLogView } from "./debug_log_view.tsx";
+import { PageHeading } from "./page_heading.tsx";
 import { Phone } from "./phone.tsx";
 import { SaveSessionButton } from "./save_session_button.tsx";
 import type { SessionSwitch } from "./session_switch.ts";
@@ -14,6 +15,7 @@ export function HostApp({ sessions }: { readonly sessions: SessionSwitch }) {
   const session = useSession(sessions);
   return (
     <main className="dev-host">
+      <PageHeading />
       <Phone session={session} />
       <div className="side">
         <ControlPanel sessions={sessions} session={session} />

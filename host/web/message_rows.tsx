@@ -35,8 +35,8 @@ export function MessageRows(props: {
   /** The log of the module's run, whose messages these are: a new run starts afresh. */
   readonly log: MessageLog;
   readonly messages: readonly LoggedMessage[];
-  /** The id of the element that names the list. */
-  readonly labelledBy: string;
+  /** The list's accessible name. */
+  readonly label: string;
 }) {
   const { log, messages } = props;
   const scroller = useRef<HTMLDivElement>(null);
@@ -95,7 +95,7 @@ export function MessageRows(props: {
     <div
       className="message-scroller"
       role="log"
-      aria-labelledby={props.labelledBy}
+      aria-label={props.label}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the log scrolls; a keyboard scrolls it once focused.
       tabIndex={0}
       ref={scroller}

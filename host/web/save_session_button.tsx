@@ -2,9 +2,9 @@
 // reports the first message that differs, which turns a bug seen here into a test. Beside
 // it, a notice says as soon as the person did something the session could not name.
 
-import { useSyncExternalStore } from "react";
 import { problemOf } from "../core/message_log.ts";
 import type { ModuleSession } from "./module_session.ts";
+import { NotRecordedNotice } from "./not_recorded_notice.tsx";
 
 export function SaveSessionButton({ session }: { readonly session: ModuleSession }) {
   return (
@@ -15,24 +15,6 @@ export function SaveSessionButton({ session }: { readonly session: ModuleSession
       <NotRecordedNotice session={session} />
     </>
   );
-}
-
-function NotRecordedNotice({ session }: { readonly session: ModuleSession }) {
-  const steps = useSyncExternalStore(
-    (changed) => session.notRecorded.subscribe(changed),
-    () => session.notRecorded.steps,
-  );
-  const [first] = steps;
-  return (
-    <p role="status" className="not-recorded" hidden={first === undefined}>
-      {first === undefined ? "" : notRecordedText(first, steps.length)}
-    </p>
-  );
-}
-
-function notRecordedText(first: string, count: number): string {
-  const more = count === 1 ? "" : ` (and ${count - 1} more after it)`;
-  return `Not in the session: ${first}${more}. A replay stops at this step.`;
 }
 
 function saveSession(session: ModuleSession): void {

@@ -43,9 +43,13 @@ const RAISED: CSSProperties = {
 
 const BOX_BACKGROUND = "#ffff00";
 
+const BOX_SPACING = 8;
+/** How much narrower than its line a box button's text is: margin and padding, both sides. */
+export const BOX_INSET = 4 * BOX_SPACING;
+
 const BOX: CSSProperties = {
-  margin: 8,
-  padding: 8,
+  margin: BOX_SPACING,
+  padding: BOX_SPACING,
   color: "#000000",
   fontSize: 22,
 };

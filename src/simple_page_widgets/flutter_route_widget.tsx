@@ -14,7 +14,7 @@ import { debugPrint } from "../platform/seam/debug_print.ts";
 import { unawaited } from "../platform/seam/errors.ts";
 import { styleClass } from "../platform/ui/style_classes.ts";
 import { TextField } from "../platform/ui/text_field.tsx";
-import { BoxButton } from "./buttons.tsx";
+import { BOX_INSET, BoxButton } from "./buttons.tsx";
 import { requestPlatformVersion, requestTestWebView } from "./flutter_native_channel.ts";
 import { runKvSelfTest } from "./kv_self_test.ts";
 import { openIgnoringResult } from "./opened_page.ts";
@@ -98,9 +98,11 @@ export class _FlutterRouteWidgetState extends State<
           <BoxButton onTap={() => openIgnoringResult("sample://flutterFragmentPage")}>
             open module fragment page
           </BoxButton>
-          <BoxButton onTap={() => unawaited(this._getPlatformVersion())} style={VERSION_BUTTON}>
-            {`get system version by method channel:${this.state.version}`}
-          </BoxButton>
+          <div className={styleClass(VERSION_LINE)}>
+            <BoxButton onTap={() => unawaited(this._getPlatformVersion())} style={VERSION_BUTTON}>
+              {`get system version by method channel:${this.state.version}`}
+            </BoxButton>
+          </div>
           <BoxButton onTap={() => unawaited(this._openWebView())}>open webview</BoxButton>
           <BoxButton onTap={() => this.kvTest()}>kv test</BoxButton>
         </div>
@@ -143,9 +145,15 @@ export class _PushWidgetState extends State {
 const ABOUT_BUTTON_BACKGROUND = "#c8e6c9";
 
 // The page's longest label, with the platform's version after it ("Android 14",
-// "iOS 17.5"), fits the phone's width on one line at this size; a longer version wraps
-// rather than hiding.
-const VERSION_BUTTON: CSSProperties = { fontSize: 14 };
+// "iOS 17.5"), is about 23.5 em wide in the widest of the module's fonts (Noto Sans SC).
+// Its size follows the page's width below 14 px, so it stays on one line on a screen of
+// 320 px too; a longer version wraps rather than hiding.
+const VERSION_LINE_EMS = 25;
+const VERSION_BUTTON: CSSProperties = {
+  fontSize: `min(14px, (100cqw - ${BOX_INSET}px) / ${VERSION_LINE_EMS})`,
+};
+// The page's width as the container the version's size is measured against.
+const VERSION_LINE: CSSProperties = { alignSelf: "stretch", containerType: "inline-size" };
 
 const COLUMN: CSSProperties = {
   flex: 1,
