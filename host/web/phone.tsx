@@ -25,7 +25,10 @@ export function Phone({ session }: { readonly session: ModuleSession }) {
   );
   return (
     <section className={`phone ${state.platform}`} aria-label="Simulated phone">
-      <StatusBar icons={screen.statusBarIcons} />
+      <StatusBar
+        icons={screen.statusBarIcons}
+        overTitleBar={screen.nativeTitleBar && !screen.homeScreen}
+      />
       <div
         className={swipe.offset > 0 ? "app-window swiping" : "app-window"}
         inert={screen.homeScreen}
