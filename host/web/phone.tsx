@@ -20,7 +20,7 @@ export function Phone({ session }: { readonly session: ModuleSession }) {
   const state = useHostState(session);
   const top = topEntry(state.stack);
   const screen = phoneScreen(state);
-  const swipe = useEdgeSwipe(state.platform === "ios", () =>
+  const swipe = useEdgeSwipe(state.platform === "ios" && state.inForeground, () =>
     session.act("Back", () => session.host.pressBack()),
   );
   return (
