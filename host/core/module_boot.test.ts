@@ -80,7 +80,16 @@ describe("a back press on the first page's container", () => {
     host.pressBack();
     await app.settle();
     const [close] = navigationCalls(host, "closePage");
-    expect(argumentsOf(close)?.[0]).toEqual(["uniqueId", "about_1"]);
+    expect(argumentsOf(close)).toEqual([
+      ["uniqueId", "about_1"],
+      [
+        "exts",
+        [
+          ["params", []],
+          ["animated", true],
+        ],
+      ],
+    ]);
     expect(close?.reply?.answer).toEqual({ kind: "success", value: false });
     expect(host.state.stack.entries.map((it) => it.key)).toEqual([1]);
     expect(navigationCalls(host, "willDeallocPageContainer")).toEqual([]);
