@@ -202,3 +202,122 @@ describe("a screen opened over the web view", () => {
     await host.page.close();
   });
 });
+
+const BACK_CONTROLS: Record<Platform, string> = { android: "System back", ios: "Swipe back" };
+
+/** Whether the page's focus is inside `locator`. */
+const focusedIn = (locator: Locator) =>
+  locator.evaluate((element) => element.contains(document.activeElement));
+
+describe("what covers the module's page", () => {
+  it.each<Platform>(["android", "ios"])(
+    "on %s: a native screen opened from the keyboard takes the focus, and the page under it takes no keys",
+    async (platform) => {
+      const host = await openDevHost(devHost.browser, devHost.url, platform);
+      await host.onStage.getByRole("button", { name: "open native page" }).focus();
+      await host.page.keyboard.press("Enter");
+      const screen = host.phone.getByRole("region", { name: "Native sample page" });
+      await screen.waitFor();
+      await expect.poll(() => focusedIn(screen)).toBe(true);
+      await host.page.keyboard.press("Enter");
+      const kvTest = host.onStage.getByRole("button", { name: "kv test" });
+      expect(
+        await kvTest.evaluate((button: HTMLElement) => button.closest("[inert]") !== null),
+      ).toBe(true);
+      await host.page.getByRole("button", { name: BACK_CONTROLS[platform] }).click();
+      // One back closes the one native screen: the second Enter opened none.
+      await host.onTop("sample");
+      expect(await host.messages("openPage").count()).toBe(1);
+      await host.page.close();
+    },
+  );
+
+  it("the web view sheet takes the focus, and Shift+Tab from Done does not reach the page under it", async () => {
+    const host = await openDevHost(devHost.browser, devHost.url);
+    await host.onStage.getByRole("button", { name: "open webview" }).focus();
+    await host.page.keyboard.press("Enter");
+    await host.webView.waitFor();
+    await expect.poll(() => focusedIn(host.webView)).toBe(true);
+    await host.page.keyboard.press("Tab");
+    await expect
+      .poll(() => focusedIn(host.webView.getByRole("button", { name: "Done" })))
+      .toBe(true);
+    await host.page.keyboard.press("Shift+Tab");
+    expect(await focusedIn(host.page.locator("#module-root"))).toBe(false);
+    await host.page.keyboard.press("Enter");
+    await host.webView.getByRole("button", { name: "Done" }).click();
+    await host.onTop("sample");
+    expect(await host.messages("openPage").count()).toBe(0);
+    await host.page.close();
+  });
+});
+
+describe("the device in the background", () => {
+  it.each<Platform>(["android", "ios"])(
+    "on %s: its back control is off, and the panel's Open brings the app to the foreground",
+    async (platform) => {
+      const host = await openDevHost(devHost.browser, devHost.url, platform);
+      const back = host.page.getByRole("button", { name: BACK_CONTROLS[platform] });
+      await host.page.getByRole("button", { name: "Background" }).click();
+      await host.phone.getByRole("region", { name: "Home screen" }).waitFor();
+      expect(await back.isDisabled()).toBe(true);
+      await host.page.getByRole("combobox", { name: "URL" }).selectOption("native");
+      await host.page.getByRole("button", { name: "Open", exact: true }).click();
+      await host.phone.getByRole("region", { name: "Native page" }).waitFor();
+      await host.phone.getByRole("region", { name: "Home screen" }).waitFor({ state: "detached" });
+      await host.messages('"type": "foreground"').waitFor();
+      expect(await back.isDisabled()).toBe(false);
+      await host.page.close();
+    },
+  );
+});
+
+describe("the iOS root screen", () => {
+  it("stays on a swipe from the edge and on Swipe back, which still pop a page pushed inside it", async () => {
+    const host = await openDevHost(devHost.browser, devHost.url, "ios");
+    const closeRoot = host.messages('closePage {"uniqueId": "sample_1"');
+    await dragFromEdge(host, 4, 300);
+    await closeRoot.filter({ hasText: "success false" }).waitFor();
+    await host.page.getByRole("button", { name: "Swipe back" }).click();
+    await expect.poll(() => closeRoot.filter({ hasText: "success false" }).count()).toBe(2);
+    await host.onTop("sample");
+    expect(await host.phone.getByRole("region", { name: "No page open" }).count()).toBe(0);
+    await host.tap("push module page");
+    await host.onStage.getByText("Pushed Widget", { exact: true }).waitFor();
+    await host.page.getByRole("button", { name: "Swipe back" }).click();
+    await host.onStage.getByText("Pushed Widget", { exact: true }).waitFor({ state: "detached" });
+    await host.onTop("sample");
+    await host.page.close();
+  });
+});
+
+describe("the screen on top, named in the channel inspector", () => {
+  it("is the web view sheet while it shows", async () => {
+    const host = await openDevHost(devHost.browser, devHost.url);
+    const onTop = host.page.getByRole("region", { name: "Channel inspector" }).getByRole("status");
+    await host.tap("open webview");
+    await onTop.filter({ hasText: /^On top: web view https:\/\/\S+$/ }).waitFor();
+    await host.webView.getByRole("button", { name: "Done" }).click();
+    await onTop.filter({ hasText: /^On top: sample sample_1$/ }).waitFor();
+    await host.page.close();
+  });
+});
+
+describe("the status bar over the app's own screens", () => {
+  it.each<Platform>(["android", "ios"])(
+    "on %s has dark icons over the native title bar's light colour",
+    async (platform) => {
+      const host = await openDevHost(devHost.browser, devHost.url, platform);
+      await host.tap("open native page");
+      const statusBar = host.phone.getByRole("img", { name: "Status bar, dark icons" });
+      await statusBar.waitFor();
+      const colours = await Promise.all(
+        [statusBar, host.titleBar].map((it) =>
+          it.evaluate((element) => getComputedStyle(element).backgroundColor),
+        ),
+      );
+      expect(colours[0]).toBe(colours[1]);
+      await host.page.close();
+    },
+  );
+});

@@ -42,12 +42,18 @@ export interface DevHost {
   readonly state: HostState;
   /** Calls `listener` after every change of the state; returns its removal. */
   subscribe(listener: StateListener<HostState>): () => void;
-  /** Opens a URL of the URL table as the native app; completes with the page's result. */
+  /**
+   * Opens a URL of the URL table as the native app, coming to the foreground first;
+   * completes with the page's result.
+   */
   openUrl(url: string, urlParams?: CodecMap | null): Promise<CodecMap | null>;
   /** Closes the native screen on top, with a result or without one. */
   closeTopNativeScreen(result?: CodecMap | null): void;
   closeWebView(): void;
-  /** The system back button: the web view when nothing covers it, else the screen on top. */
+  /**
+   * The system back button, or the iOS back gesture: the web view when nothing covers it,
+   * else the screen on top; on iOS not the root screen. Refused in the background.
+   */
   pressBack(): void;
   moveToBackground(): void;
   moveToForeground(): void;
@@ -113,7 +119,7 @@ export function createDevHost(options: DevHostOptions): DevHost {
     closeTopNativeScreen: (result) => navigation.closeTopNativeScreen(result),
     closeWebView: () => closeWebView(state),
     pressBack: () => {
-      if (webViewOnTop(state.get())) closeWebView(state);
+      if (state.get().inForeground && webViewOnTop(state.get())) closeWebView(state);
       else navigation.pressBack();
     },
     moveToBackground: () => navigation.moveToBackground(),

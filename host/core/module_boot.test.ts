@@ -31,8 +31,29 @@ describe.each(["android", "ios"] as const)("the module on %s", (platform) => {
     expect(app.errors).toEqual([]);
   });
 
-  it("closes the first page's container on a back press", async () => {
+  it("opens a page of the native app's own in a new container", async () => {
     const { app, host } = await runModule(platform, "about");
+    void host.openUrl("flutterPage", codecEntries([["from", "host"]]));
+    await app.settle();
+    expect(app.printed).toContain("flutterPage params:{from: host}");
+    expect(stageReports(host).at(-1)).toEqual(stageReport("flutterPage_2", "about_1"));
+  });
+
+  it("shows a document row in the web view sheet", async () => {
+    const { app, host } = await runModule(platform, "about");
+    app.tap("Quelo用户隐私协议");
+    await app.settle();
+    expect(host.state.webView).toEqual({
+      address: "https://www.brinn.com/quelo/my/privacy",
+      channel: "brinn_channel",
+      stackKey: 2,
+    });
+  });
+});
+
+describe("a back press on the first page's container", () => {
+  it("closes it on Android", async () => {
+    const { app, host } = await runModule("android", "about");
     host.pressBack();
     await app.settle();
     expect(argumentsOf(navigationCalls(host, "closePage")[0])).toEqual([
@@ -54,23 +75,25 @@ describe.each(["android", "ios"] as const)("the module on %s", (platform) => {
     expect(stageReports(host).at(-1)).toEqual(stageReport("default", "about_1"));
   });
 
-  it("opens a page of the native app's own in a new container", async () => {
-    const { app, host } = await runModule(platform, "about");
-    void host.openUrl("flutterPage", codecEntries([["from", "host"]]));
+  it("keeps it on iOS, where it is the root screen: the module's request to close it gets false", async () => {
+    const { app, host } = await runModule("ios", "about");
+    host.pressBack();
     await app.settle();
-    expect(app.printed).toContain("flutterPage params:{from: host}");
-    expect(stageReports(host).at(-1)).toEqual(stageReport("flutterPage_2", "about_1"));
-  });
-
-  it("shows a document row in the web view sheet", async () => {
-    const { app, host } = await runModule(platform, "about");
-    app.tap("Quelo用户隐私协议");
-    await app.settle();
-    expect(host.state.webView).toEqual({
-      address: "https://www.brinn.com/quelo/my/privacy",
-      channel: "brinn_channel",
-      stackKey: 2,
-    });
+    const [close] = navigationCalls(host, "closePage");
+    expect(argumentsOf(close)).toEqual([
+      ["uniqueId", "about_1"],
+      [
+        "exts",
+        [
+          ["params", []],
+          ["animated", true],
+        ],
+      ],
+    ]);
+    expect(close?.reply?.answer).toEqual({ kind: "success", value: false });
+    expect(host.state.stack.entries.map((it) => it.key)).toEqual([1]);
+    expect(navigationCalls(host, "willDeallocPageContainer")).toEqual([]);
+    expect(app.visibleText()).toContain("版本 V1.0.0");
   });
 });
 

@@ -282,6 +282,56 @@ describe("back presses", () => {
     ).toEqual(["willShowPageContainer", "didShowPageContainer"]);
   });
 
+  it.each([
+    ["ios", false, ["sample_1"]],
+    ["android", true, []],
+  ] as const)(
+    "on %s, close the root screen when its first page asks in answer: %s",
+    async (platform, closed, left) => {
+      const { host, navigation, report } = start(platform);
+      if (platform === "android") await navigation("pageOnStart");
+      await report("sample_1", null);
+      host.pressBack();
+      const close = codecMap({ uniqueId: "sample_1", exts: {} });
+      expect(await navigation("closePage", close)).toEqual(success(closed));
+      expect(containerIds(host)).toEqual(left);
+    },
+  );
+
+  it("on iOS close a container above the root, and a native screen there, but no root native screen", async () => {
+    const { host, navigation, report } = start("ios");
+    await report("default", null);
+    void navigation("openPage", openPage("first"));
+    host.pressBack();
+    expect(await navigation("closePage", codecMap({ uniqueId: "first_2", exts: {} }))).toEqual(
+      success(true),
+    );
+    void navigation("openPage", openPage("native"));
+    host.pressBack();
+    expect(containerIds(host)).toEqual(["sample_1"]);
+    // A first page closed by the module itself, not by a back press, still closes.
+    expect(await navigation("closePage", codecMap({ uniqueId: "sample_1", exts: {} }))).toEqual(
+      success(true),
+    );
+    void host.openUrl("native");
+    host.pressBack();
+    expect(containerIds(host)).toEqual(["native"]);
+  });
+
+  it.each<HostPlatform>(["android", "ios"])(
+    "on %s are refused in the background, changing nothing",
+    async (platform) => {
+      const { host, module, report, calls } = start(platform);
+      await report("default", null);
+      await module.call("flutter_native_channel", "openWebView", "{'route':'https://a.b'}");
+      host.moveToBackground();
+      const before = calls().length;
+      expect(() => host.pressBack()).toThrow(/in the background: .*moveToForeground\(\) first/);
+      expect(host.state.webView).not.toBeNull();
+      expect(calls()).toHaveLength(before);
+    },
+  );
+
   it("do nothing once the last container has closed", async () => {
     const { host, navigation, report, calls } = start("ios");
     await report("default", null);
@@ -333,6 +383,29 @@ describe("the app's lifecycle", () => {
           ["arguments", [["type", "foreground"]]],
         ],
       ],
+    ]);
+  });
+
+  it("comes to the foreground when the app opens a screen in the background, before the screen opens", async () => {
+    const { host, report, calls } = start("android");
+    await report("default", null);
+    host.moveToBackground();
+    expect(() => host.openUrl("nowhere")).toThrow(/No page is known for the URL "nowhere"/);
+    expect(host.state.inForeground).toBe(false);
+    void host.openUrl("about");
+    expect(host.state.inForeground).toBe(true);
+    expect(containerIds(host)).toEqual(["about_1"]);
+    expect(calls().map(([method, args]) => (method === "__event__" ? args : method))).toEqual([
+      [
+        ["name", "lifecycle"],
+        ["arguments", [["type", "background"]]],
+      ],
+      [
+        ["name", "lifecycle"],
+        ["arguments", [["type", "foreground"]]],
+      ],
+      "willShowPageContainer",
+      "didShowPageContainer",
     ]);
   });
 

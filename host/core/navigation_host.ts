@@ -49,6 +49,9 @@ export class NavigationHost {
   // Opens still waiting for their page to close, by stack entry key.
   private readonly waiting = new Map<number, (result: CodecMap | null) => void>();
   private firstPageGiven = false;
+  // On iOS, the root container that the last back press went to: the press may pop a page
+  // pushed inside it, but the root screen does not close.
+  private rootBackPress: string | null = null;
 
   constructor(
     private readonly link: ModuleLink,
@@ -86,7 +89,7 @@ export class NavigationHost {
     checkResultMap("The URL parameters of openUrl", urlParams);
     const destination = destinationOf(url);
     const presented = urlParams?.get("present") === true;
-    const stack = this.state.get().stack;
+    const { stack, inForeground } = this.state.get();
     const transition =
       destination.kind === "module"
         ? pushContainer(stack, {
@@ -103,6 +106,8 @@ export class NavigationHost {
           });
     const opened = transition.stack.nextKey - 1;
     const result = new Promise<CodecMap | null>((resolve) => this.waiting.set(opened, resolve));
+    // The app opening a screen of its own comes to the foreground to show it.
+    if (openedBy === "app" && !inForeground) this.moveToForeground();
     this.apply(transition);
     return result;
   }
@@ -114,14 +119,26 @@ export class NavigationHost {
   }
 
   /**
-   * The system back button: a native screen on top closes without a result; a container
-   * on top hears of it and decides (pop a page inside, or ask to close the container).
+   * The system back button, or the iOS back gesture: a native screen on top closes without
+   * a result; a container on top hears of it and decides (pop a page inside, or ask to
+   * close the container). On iOS the root screen, the bottom entry of the stack, stays.
    */
   pressBack(): void {
-    const top = topEntry(this.state.get().stack);
+    const { platform, stack, inForeground } = this.state.get();
+    if (!inForeground) {
+      throw new HostUsageError(
+        "The app is in the background: going back reaches the home screen, not the app. Call moveToForeground() first.",
+      );
+    }
+    const top = topEntry(stack);
+    this.rootBackPress = null;
     if (top === null) return;
-    if (top.kind === "native") this.closeTopNativeScreen(null);
-    else this.sendLifecycle("backPressedCallback", top.uniqueId);
+    if (top.kind === "native") {
+      if (platform !== "ios" || stack.entries.length > 1) this.closeTopNativeScreen(null);
+      return;
+    }
+    if (platform === "ios" && stack.entries.length === 1) this.rootBackPress = top.uniqueId;
+    this.sendLifecycle("backPressedCallback", top.uniqueId);
   }
 
   moveToBackground(): void {
@@ -168,6 +185,11 @@ export class NavigationHost {
     const args = argumentMap(call, '"uniqueId", "result" and "exts"');
     const uniqueId = textArgument(call, args, "uniqueId");
     const result = optionalMapArgument(call, args, "result");
+    // The module asks to close a first page in answer to a back press: not the iOS root.
+    if (uniqueId === this.rootBackPress) {
+      this.rootBackPress = null;
+      return false;
+    }
     const transition = closeContainer(this.state.get().stack, uniqueId, result);
     if (transition === null) return false;
     this.apply(transition);
@@ -206,6 +228,7 @@ export class NavigationHost {
   }
 
   private apply(transition: StackTransition): void {
+    this.rootBackPress = null;
     this.state.update((state) => ({ ...state, stack: transition.stack }));
     for (const { method, container } of transition.calls) {
       const args = containerArguments(container);

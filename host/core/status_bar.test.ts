@@ -41,16 +41,27 @@ describe("the status bar", () => {
     expect(kept(host)).toEqual(["sample_1 dark"]);
   });
 
-  it("gives a native screen its own style, and a request under it to the container below", async () => {
+  it("gives a native screen dark icons over its light title bar, and a request under it to the container below", async () => {
     const { host, style } = start();
-    await style("dark");
-    void host.openUrl("native");
-    expect(shownStatusBarIcons(host.state)).toBe("light");
     await style("light");
-    expect(shownStatusBarIcons(host.state)).toBe("light");
+    void host.openUrl("native");
+    expect(shownStatusBarIcons(host.state)).toBe("dark");
+    await style("dark");
+    await style("light");
+    expect(shownStatusBarIcons(host.state)).toBe("dark");
     host.closeTopNativeScreen();
     expect(shownStatusBarIcons(host.state)).toBe("light");
     expect(kept(host)).toEqual(["sample_1 light"]);
+  });
+
+  it("gives the empty screen, under its native title bar, dark icons", async () => {
+    const { host, style, closePage } = start();
+    await style("light");
+    void host.openUrl("about");
+    await closePage("about_2");
+    await closePage("sample_1");
+    expect(host.state.stack.entries).toEqual([]);
+    expect(shownStatusBarIcons(host.state)).toBe("dark");
   });
 
   it("starts each new container without a style, whatever closed before it", async () => {

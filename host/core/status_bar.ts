@@ -1,8 +1,8 @@
 // The phone's status bar. Each screen of the stack keeps the style asked for in it, as a
 // phone keeps one per window, and the status bar shows the style of the screen on top. A
 // module page asks with "setStyle" {icons}; that is the style of the module's container
-// nearest the top, the window the module draws in. A native screen above it keeps its own,
-// the phone's default, and a screen's style goes when the screen closes.
+// nearest the top, the window the module draws in. The app's own screens draw theirs as
+// their light title bar asks, and a screen's style goes when the screen closes.
 
 import type { MethodCall } from "../../src/platform/codec/method_codec.ts";
 import { textForm } from "../../src/platform/codec/text_form.ts";
@@ -20,6 +20,9 @@ export type StatusBarIcons = "dark" | "light";
 
 /** What the status bar shows over a screen that asked for no style: light icons on a dark bar. */
 export const DEFAULT_STATUS_BAR_ICONS: StatusBarIcons = "light";
+
+/** The app's own screens (native screens, the empty screen): dark icons over their light title bar. */
+export const NATIVE_SCREEN_ICONS: StatusBarIcons = "dark";
 
 /** The error code of a style asked for while no module container is open. */
 export const NO_CONTAINER = "noContainer";
@@ -39,7 +42,8 @@ export function serveStatusBar(link: ModuleLink, state: StateCell<HostState>): (
 /** The icons of the status bar over the screen on top. */
 export function shownStatusBarIcons(state: HostState): StatusBarIcons {
   const top = topEntry(state.stack);
-  return (top?.kind === "container" ? top.statusBarIcons : undefined) ?? DEFAULT_STATUS_BAR_ICONS;
+  if (top?.kind !== "container") return NATIVE_SCREEN_ICONS;
+  return top.statusBarIcons ?? DEFAULT_STATUS_BAR_ICONS;
 }
 
 function iconsOf(call: MethodCall): StatusBarIcons {

@@ -1,10 +1,12 @@
 // The host's own screens: a native page opened by URL, which a person closes with or
 // without a result, and the empty screen once every page has closed.
 
+import { useRef } from "react";
 import type { CodecMap } from "../../src/platform/codec/values.ts";
 import type { NativeScreenEntry, Opener } from "../core/native_stack.ts";
 import { codecText } from "./codec_text.ts";
 import type { ModuleSession } from "./module_session.ts";
+import { useTakesFocus } from "./use_takes_focus.ts";
 
 const OPENED_BY: Record<Opener, string> = {
   module: "opened by a page of the module",
@@ -21,10 +23,12 @@ export function NativeScreen(props: {
   readonly screen: NativeScreenEntry;
 }) {
   const { session, screen } = props;
+  const region = useRef<HTMLElement>(null);
+  useTakesFocus(region);
   const close = (result: CodecMap | null) =>
     session.act("Closing the native screen", () => session.host.closeTopNativeScreen(result));
   return (
-    <section className="native-screen" aria-label={screen.title}>
+    <section className="native-screen" aria-label={screen.title} tabIndex={-1} ref={region}>
       <h2>{screen.title}</h2>
       <p>{`A screen of the native app, ${OPENED_BY[screen.openedBy]}.`}</p>
       <dl>
@@ -46,8 +50,10 @@ export function NativeScreen(props: {
 }
 
 export function NoPageScreen() {
+  const region = useRef<HTMLElement>(null);
+  useTakesFocus(region);
   return (
-    <section className="native-screen" aria-label="No page open">
+    <section className="native-screen" aria-label="No page open" tabIndex={-1} ref={region}>
       <h2>No page open</h2>
       <p>Every page of the app has closed. Open one from the panel beside the phone.</p>
     </section>

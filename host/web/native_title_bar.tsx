@@ -6,12 +6,17 @@ import type { ModuleSession } from "./module_session.ts";
 import { screenTitle } from "./screen_title.ts";
 import { useHostState } from "./use_session.ts";
 
-export function NativeTitleBar({ session }: { readonly session: ModuleSession }) {
+/** `covered`: the web view sheet is over it. */
+export function NativeTitleBar(props: {
+  readonly session: ModuleSession;
+  readonly covered: boolean;
+}) {
+  const { session, covered } = props;
   const state = useHostState(session);
   const top = topEntry(state.stack);
   const { title, detail } = screenTitle(top);
   return (
-    <nav className="title-bar" aria-label="Native title bar">
+    <nav className="title-bar" aria-label="Native title bar" inert={covered}>
       <button
         type="button"
         className="title-back"

@@ -1,8 +1,9 @@
 // The simulated phone: the status bar, and under it the app's window: the native title
 // bar over the host's own screens, and the stage, where the module's render root is placed
 // and the host draws its own native screens over it. The web view sheet covers the window
-// until a screen opened after it comes over it. In the background the home screen covers
-// the window, which then takes no input. On iOS a swipe from the window's left edge goes back.
+// until a screen opened after it comes over it. Whatever covers the module's stage or the
+// window makes what is under it inert, and takes the focus from it. In the background the
+// home screen covers the window. On iOS a swipe from the window's left edge goes back.
 
 import { useLayoutEffect, useRef } from "react";
 import { topEntry } from "../core/native_stack.ts";
@@ -20,22 +21,27 @@ export function Phone({ session }: { readonly session: ModuleSession }) {
   const state = useHostState(session);
   const top = topEntry(state.stack);
   const screen = phoneScreen(state);
-  const swipe = useEdgeSwipe(state.platform === "ios", () =>
+  const sheetShown = screen.webView !== null;
+  const stageCovered = top?.kind === "native" || screen.emptyScreen || sheetShown;
+  const swipe = useEdgeSwipe(state.platform === "ios" && state.inForeground, () =>
     session.act("Back", () => session.host.pressBack()),
   );
   return (
     <section className={`phone ${state.platform}`} aria-label="Simulated phone">
-      <StatusBar icons={screen.statusBarIcons} />
+      <StatusBar
+        icons={screen.statusBarIcons}
+        overTitleBar={screen.nativeTitleBar && !screen.homeScreen}
+      />
       <div
         className={swipe.offset > 0 ? "app-window swiping" : "app-window"}
         inert={screen.homeScreen}
         style={swipe.offset > 0 ? { transform: `translateX(${swipe.offset}px)` } : undefined}
         {...swipe.handlers}
       >
-        {screen.nativeTitleBar && <NativeTitleBar session={session} />}
-        <div className="stage">
-          <ModuleStage renderRoot={session.renderRoot} />
-          {top?.kind === "native" && <NativeScreen session={session} screen={top} />}
+        {screen.nativeTitleBar && <NativeTitleBar session={session} covered={sheetShown} />}
+        <div className="stage" inert={sheetShown}>
+          <ModuleStage renderRoot={session.renderRoot} covered={stageCovered} />
+          {top?.kind === "native" && <NativeScreen key={top.key} session={session} screen={top} />}
           {screen.emptyScreen && <NoPageScreen />}
         </div>
         {screen.webView !== null && <WebViewSheet session={session} sheet={screen.webView} />}
@@ -46,11 +52,12 @@ export function Phone({ session }: { readonly session: ModuleSession }) {
 }
 
 // The module owns everything inside its render root; React here only places it.
-function ModuleStage({ renderRoot }: { readonly renderRoot: HTMLElement }) {
+function ModuleStage(props: { readonly renderRoot: HTMLElement; readonly covered: boolean }) {
+  const { renderRoot, covered } = props;
   const place = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     place.current?.append(renderRoot);
     return () => renderRoot.remove();
   }, [renderRoot]);
-  return <div className="module-stage" ref={place} />;
+  return <div className="module-stage" inert={covered} ref={place} />;
 }

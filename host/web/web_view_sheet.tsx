@@ -1,14 +1,18 @@
 // The native web view as a sheet over the whole screen. This machine does not go online,
 // so the sheet shows the address it was asked for and loads nothing.
 
+import { useRef } from "react";
 import type { WebViewSheet as Sheet } from "../core/host_state.ts";
 import type { ModuleSession } from "./module_session.ts";
+import { useTakesFocus } from "./use_takes_focus.ts";
 import { WrappedAddress } from "./wrapped_address.tsx";
 
 export function WebViewSheet(props: { readonly session: ModuleSession; readonly sheet: Sheet }) {
   const { session, sheet } = props;
+  const region = useRef<HTMLElement>(null);
+  useTakesFocus(region);
   return (
-    <section className="web-view" aria-label="Web view">
+    <section className="web-view" aria-label="Web view" tabIndex={-1} ref={region}>
       <header className="web-view-bar">
         <button
           type="button"
