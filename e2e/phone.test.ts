@@ -201,6 +201,23 @@ describe("a screen opened over the web view", () => {
     await host.onTop("sample");
     await host.page.close();
   });
+
+  it("leaves the module's page under both out of reach of the keyboard", async () => {
+    const host = await openDevHost(devHost.browser, devHost.url);
+    await host.tap("open webview");
+    await host.webView.waitFor();
+    await host.page.getByRole("combobox", { name: "URL" }).selectOption("native");
+    await host.page.getByRole("button", { name: "Open", exact: true }).click();
+    await host.phone.getByRole("region", { name: "Native page" }).waitFor();
+    const takesFocus = await host.onStage
+      .getByRole("button", { name: "open about page", includeHidden: true })
+      .evaluate((button: HTMLElement) => {
+        button.focus();
+        return document.activeElement === button;
+      });
+    expect(takesFocus).toBe(false);
+    await host.page.close();
+  });
 });
 
 const BACK_CONTROLS: Record<Platform, string> = { android: "System back", ios: "Swipe back" };
@@ -250,6 +267,28 @@ describe("what covers the module's page", () => {
     expect(await host.messages("openPage").count()).toBe(0);
     await host.page.close();
   });
+});
+
+describe("when what covers the module's page goes", () => {
+  it.each<[string, string, string, string]>([
+    ["a native screen", "open native page", "Native sample page", "Close without result"],
+    ["the web view sheet", "open webview", "Web view", "Done"],
+  ])(
+    "gives the focus back to the button that opened %s",
+    async (_, opener, coverName, closeName) => {
+      const host = await openDevHost(devHost.browser, devHost.url);
+      const button = host.onStage.getByRole("button", { name: opener });
+      await button.focus();
+      await host.page.keyboard.press("Enter");
+      const cover = host.phone.getByRole("region", { name: coverName });
+      await expect.poll(() => focusedIn(cover)).toBe(true);
+      await cover.getByRole("button", { name: closeName }).focus();
+      await host.page.keyboard.press("Enter");
+      await cover.waitFor({ state: "detached" });
+      await expect.poll(() => focusedIn(button)).toBe(true);
+      await host.page.close();
+    },
+  );
 });
 
 describe("the device in the background", () => {

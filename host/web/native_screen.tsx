@@ -21,14 +21,22 @@ export function nativeScreenResult(): CodecMap {
 export function NativeScreen(props: {
   readonly session: ModuleSession;
   readonly screen: NativeScreenEntry;
+  /** Something is over it: the web view sheet, or the home screen. */
+  readonly covered: boolean;
 }) {
-  const { session, screen } = props;
+  const { session, screen, covered } = props;
   const region = useRef<HTMLElement>(null);
   useTakesFocus(region);
   const close = (result: CodecMap | null) =>
     session.act("Closing the native screen", () => session.host.closeTopNativeScreen(result));
   return (
-    <section className="native-screen" aria-label={screen.title} tabIndex={-1} ref={region}>
+    <section
+      className="native-screen"
+      aria-label={screen.title}
+      tabIndex={-1}
+      ref={region}
+      inert={covered}
+    >
       <h2>{screen.title}</h2>
       <p>{`A screen of the native app, ${OPENED_BY[screen.openedBy]}.`}</p>
       <dl>
@@ -49,11 +57,18 @@ export function NativeScreen(props: {
   );
 }
 
-export function NoPageScreen() {
+/** `covered`: something is over it, the web view sheet or the home screen. */
+export function NoPageScreen({ covered }: { readonly covered: boolean }) {
   const region = useRef<HTMLElement>(null);
   useTakesFocus(region);
   return (
-    <section className="native-screen" aria-label="No page open" tabIndex={-1} ref={region}>
+    <section
+      className="native-screen"
+      aria-label="No page open"
+      tabIndex={-1}
+      ref={region}
+      inert={covered}
+    >
       <h2>No page open</h2>
       <p>Every page of the app has closed. Open one from the panel beside the phone.</p>
     </section>

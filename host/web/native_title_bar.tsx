@@ -6,7 +6,7 @@ import type { ModuleSession } from "./module_session.ts";
 import { screenTitle } from "./screen_title.ts";
 import { useHostState } from "./use_session.ts";
 
-/** `covered`: the web view sheet is over it. */
+/** `covered`: the web view sheet or the home screen is over it. */
 export function NativeTitleBar(props: {
   readonly session: ModuleSession;
   readonly covered: boolean;

@@ -4,6 +4,8 @@
 // until a screen opened after it comes over it. Whatever covers the module's stage or the
 // window makes what is under it inert, and takes the focus from it. In the background the
 // home screen covers the window. On iOS a swipe from the window's left edge goes back.
+// Each layer is made inert on its own, never through an inert ancestor: Chromium does not
+// apply an element's inert again once an inert ancestor of it is no longer inert.
 
 import { useLayoutEffect, useRef } from "react";
 import { topEntry } from "../core/native_stack.ts";
@@ -22,6 +24,7 @@ export function Phone({ session }: { readonly session: ModuleSession }) {
   const top = topEntry(state.stack);
   const screen = phoneScreen(state);
   const sheetShown = screen.webView !== null;
+  const away = screen.homeScreen;
   const stageCovered = top?.kind === "native" || screen.emptyScreen || sheetShown;
   const swipe = useEdgeSwipe(state.platform === "ios" && state.inForeground, () =>
     session.act("Back", () => session.host.pressBack()),
@@ -34,17 +37,25 @@ export function Phone({ session }: { readonly session: ModuleSession }) {
       />
       <div
         className={swipe.offset > 0 ? "app-window swiping" : "app-window"}
-        inert={screen.homeScreen}
         style={swipe.offset > 0 ? { transform: `translateX(${swipe.offset}px)` } : undefined}
         {...swipe.handlers}
       >
-        {screen.nativeTitleBar && <NativeTitleBar session={session} covered={sheetShown} />}
-        <div className="stage" inert={sheetShown}>
-          <ModuleStage renderRoot={session.renderRoot} covered={stageCovered} />
-          {top?.kind === "native" && <NativeScreen key={top.key} session={session} screen={top} />}
-          {screen.emptyScreen && <NoPageScreen />}
+        {screen.nativeTitleBar && <NativeTitleBar session={session} covered={sheetShown || away} />}
+        <div className="stage">
+          <ModuleStage renderRoot={session.renderRoot} covered={stageCovered || away} />
+          {top?.kind === "native" && (
+            <NativeScreen
+              key={top.key}
+              session={session}
+              screen={top}
+              covered={sheetShown || away}
+            />
+          )}
+          {screen.emptyScreen && <NoPageScreen covered={sheetShown || away} />}
         </div>
-        {screen.webView !== null && <WebViewSheet session={session} sheet={screen.webView} />}
+        {screen.webView !== null && (
+          <WebViewSheet session={session} sheet={screen.webView} covered={away} />
+        )}
       </div>
       {screen.homeScreen && <HomeScreen session={session} />}
     </section>

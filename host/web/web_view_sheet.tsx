@@ -7,12 +7,17 @@ import type { ModuleSession } from "./module_session.ts";
 import { useTakesFocus } from "./use_takes_focus.ts";
 import { WrappedAddress } from "./wrapped_address.tsx";
 
-export function WebViewSheet(props: { readonly session: ModuleSession; readonly sheet: Sheet }) {
-  const { session, sheet } = props;
+export function WebViewSheet(props: {
+  readonly session: ModuleSession;
+  readonly sheet: Sheet;
+  /** The home screen is over it. */
+  readonly covered: boolean;
+}) {
+  const { session, sheet, covered } = props;
   const region = useRef<HTMLElement>(null);
   useTakesFocus(region);
   return (
-    <section className="web-view" aria-label="Web view" tabIndex={-1} ref={region}>
+    <section className="web-view" aria-label="Web view" tabIndex={-1} ref={region} inert={covered}>
       <header className="web-view-bar">
         <button
           type="button"
