@@ -3,6 +3,8 @@
 // the name from content). The development host names a person's taps this way and the
 // replay finds them again, in the browser and in the unit tests' DOM alike.
 
+import { isSeen } from "./visible_text.ts";
+
 const IMPLICIT_ROLES: Readonly<Record<string, string>> = {
   BUTTON: "button",
   IMG: "img",
@@ -18,8 +20,6 @@ const INPUT_ROLES: Readonly<Record<string, string>> = {
   text: "textbox",
 };
 
-const UNSEEN_ELEMENTS = new Set(["STYLE", "SCRIPT", "TEMPLATE", "NOSCRIPT"]);
-
 /** The element's role: its first role token, else the one its tag implies; `null` for none. */
 export function roleOf(element: Element): string | null {
   const explicit = element.getAttribute("role")?.trim().split(/\s+/)[0];
@@ -30,12 +30,9 @@ export function roleOf(element: Element): string | null {
   return IMPLICIT_ROLES[element.tagName] ?? null;
 }
 
-/** Outside the accessibility tree: hidden, inert, collapsed or marked aria-hidden. */
+/** Outside the accessibility tree: not seen, or marked aria-hidden. */
 function isUnseen(element: Element): boolean {
-  if (UNSEEN_ELEMENTS.has(element.tagName)) return true;
-  if (element.hasAttribute("hidden") || element.hasAttribute("inert")) return true;
-  if (element.getAttribute("aria-hidden") === "true") return true;
-  return element instanceof HTMLElement && element.style.display === "none";
+  return !isSeen(element) || element.getAttribute("aria-hidden") === "true";
 }
 
 /** The accessible name of `element`, white space collapsed; "" when it has none. */

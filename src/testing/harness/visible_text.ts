@@ -3,7 +3,8 @@
 
 const UNSEEN_ELEMENTS = new Set(["STYLE", "SCRIPT", "TEMPLATE", "NOSCRIPT"]);
 
-function isSeen(element: Element): boolean {
+/** Shown to a person: not a style sheet or script, nor hidden, inert or collapsed. */
+export function isSeen(element: Element): boolean {
   if (UNSEEN_ELEMENTS.has(element.tagName)) return false;
   if (element.hasAttribute("hidden") || element.hasAttribute("inert")) return false;
   return !(element instanceof HTMLElement && element.style.display === "none");
