@@ -10,10 +10,10 @@ import { VIEW_ID_ATTRIBUTE } from "./native_view_layer.ts";
 
 /**
  * The first placeholder inside `target` whose drawn view gives the target's accessible
- * name, wholly or partly; `null` when the name owes nothing to the host's views.
+ * name (`name`, when it is known already), wholly or partly; `null` when the name owes
+ * nothing to the host's views.
  */
-export function namingPlaceholder(target: Element): Element | null {
-  const name = accessibleName(target);
+export function namingPlaceholder(target: Element, name = accessibleName(target)): Element | null {
   for (const placeholder of target.querySelectorAll(`[${VIEW_ID_ATTRIBUTE}]`)) {
     const drawn = (element: Element) => element.parentElement === placeholder;
     if (accessibleNameWithout(target, drawn) !== name) return placeholder;

@@ -47,8 +47,8 @@ export function noteTaps(
       keyClicked = null;
     });
     const named = nameOf(renderRoot, target);
-    if (named !== null) note({ kind: "keyPress", key, target: named });
-    else notRecorded(`${key} on ${unnamed(target)}`);
+    if ("found" in named) note({ kind: "keyPress", key, target: named.found });
+    else notRecorded(`${key} on ${named.unnamed}`);
   };
 
   const onClick = (event: MouseEvent) => {
@@ -56,8 +56,8 @@ export function noteTaps(
     if (target === null) return;
     if (event.detail === 0 && target === keyClicked) return;
     const named = nameOf(renderRoot, target);
-    if (named === null) notRecorded(`the tap on ${unnamed(target)}`);
-    else note(tapStep(named));
+    if ("found" in named) note(tapStep(named.found));
+    else notRecorded(`the tap on ${named.unnamed}`);
   };
   // Only a key on the focused target itself activates it; keys typed into a field are the field's.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -105,23 +105,37 @@ function listen<K extends keyof HTMLElementEventMap>(
   return () => element.removeEventListener(type, listener, CAPTURE);
 }
 
-/** How a replay finds `target` again inside `root`; `null` when nothing names it alone. */
-function nameOf(root: Element, target: Element): TapTarget | null {
-  const placeholder = namingPlaceholder(target);
+/** How a replay finds `target`, or why nothing does. */
+type Naming = { readonly found: TapTarget } | { readonly unnamed: string };
+
+/**
+ * How a replay finds `target` again inside `root`; else `target` in words, with why
+ * nothing names it alone. The target's accessible name is computed once for all of this.
+ */
+function nameOf(root: Element, target: Element): Naming {
+  const name = accessibleName(target);
+  const placeholder = namingPlaceholder(target, name);
   if (placeholder !== null) {
     const nativeView = viewIdOf(placeholder);
-    if (nativeView === null) return null;
     const byView = { nativeView };
-    return finds(() => findTapTarget(root, byView) === target) ? byView : null;
+    if (nativeView !== null && finds(() => findTapTarget(root, byView) === target)) {
+      return { found: byView };
+    }
+    const view = JSON.stringify(placeholder.getAttribute(VIEW_ID_ATTRIBUTE));
+    return {
+      unnamed: `${described(target, name)}, whose name comes from the host's native view ${view}, by which a replay cannot find it`,
+    };
   }
   const role = roleOf(target);
-  const name = accessibleName(target);
   if (role !== null && name !== "" && finds(() => findByRole(root, role, name) === target)) {
-    return { role, name };
+    return { found: { role, name } };
   }
   const text = target.textContent ?? "";
-  if (text !== "" && finds(() => target.contains(findByVisibleText(root, text)))) return { text };
-  return null;
+  if (text !== "" && finds(() => target.contains(findByVisibleText(root, text)))) {
+    return { found: { text } };
+  }
+  const why = name === "" ? "" : ", which is not the only one of that name on stage";
+  return { unnamed: `${described(target, name)}${why}` };
 }
 
 function finds(find: () => boolean): boolean {
@@ -132,23 +146,8 @@ function finds(find: () => boolean): boolean {
   }
 }
 
-/** An element by its role and name, in words. */
-function described(element: Element): string {
+/** An element by its role and its accessible name `name`, in words. */
+function described(element: Element, name = accessibleName(element)): string {
   const kind = roleOf(element) ?? element.tagName.toLowerCase();
-  const name = accessibleName(element);
   return name === "" ? `a ${kind} without a name` : `the ${kind} "${name}"`;
-}
-
-/** A target nothing names alone, in words. */
-function unnamed(target: Element): string {
-  return `${described(target)}${whyUnnamed(target)}`;
-}
-
-function whyUnnamed(target: Element): string {
-  const placeholder = namingPlaceholder(target);
-  if (placeholder !== null) {
-    const view = placeholder.getAttribute(VIEW_ID_ATTRIBUTE);
-    return `, whose name comes from the host's native view ${JSON.stringify(view)}, by which a replay cannot find it`;
-  }
-  return accessibleName(target) === "" ? "" : ", which is not the only one of that name on stage";
 }
