@@ -20,7 +20,6 @@ import {
 } from "../../platform/seam/binding.ts";
 import type { Locale } from "../../platform/seam/locale.ts";
 import { accessibilityRefreshCount } from "../../platform/ui/accessibility.ts";
-import { findByRole } from "./accessible_name.ts";
 import { type ActivationKey, pressKey } from "./key_press.ts";
 import {
   decodeSentCall,
@@ -31,7 +30,7 @@ import {
 } from "./method_calls.ts";
 import type { Responder, SentMessage } from "./sent_message.ts";
 import { findTapTarget, type TapTarget } from "./tap_target.ts";
-import { findByVisibleText, visibleTextLines } from "./visible_text.ts";
+import { visibleTextLines } from "./visible_text.ts";
 
 export interface BootOptions {
   /** Defaults to "android". */
@@ -299,15 +298,11 @@ class BootSession implements Boot {
   }
 
   tap(text: string): void {
-    this.checkAlive();
-    const target = findByVisibleText(this.root, text);
-    target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    this.tapOn({ text });
   }
 
   tapByRole(role: string, name: string): void {
-    this.checkAlive();
-    const target = findByRole(this.root, role, name);
-    target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    this.tapOn({ role, name });
   }
 
   tapOn(target: TapTarget): void {
