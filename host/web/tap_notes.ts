@@ -117,9 +117,8 @@ function nameOf(root: Element, target: Element): Naming {
   const placeholder = namingPlaceholder(target, name);
   if (placeholder !== null) {
     const nativeView = viewIdOf(placeholder);
-    const byView = { nativeView };
-    if (nativeView !== null && finds(() => findTapTarget(root, byView) === target)) {
-      return { found: byView };
+    if (nativeView !== null && finds(() => findTapTarget(root, { nativeView }) === target)) {
+      return { found: { nativeView } };
     }
     const view = JSON.stringify(placeholder.getAttribute(VIEW_ID_ATTRIBUTE));
     return {
