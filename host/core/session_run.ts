@@ -62,22 +62,17 @@ export async function startRecording(options: RecordingOptions): Promise<Recordi
   });
   await comeToRest(app);
   const recordedHost = recordHostActions(devHost, recorder);
+  const tapOn = async (target: TapTarget) => {
+    await comeToRest(app);
+    recorder.perform(tapStep(target), () => app.tapOn(target));
+  };
   return {
     app,
     host: devHost,
     recorder,
-    tap: async (text) => {
-      await comeToRest(app);
-      recorder.perform({ kind: "tap", text }, () => app.tap(text));
-    },
-    tapByRole: async (role, name) => {
-      await comeToRest(app);
-      recorder.perform({ kind: "roleTap", role, name }, () => app.tapByRole(role, name));
-    },
-    tapOn: async (target) => {
-      await comeToRest(app);
-      recorder.perform(tapStep(target), () => app.tapOn(target));
-    },
+    tap: (text) => tapOn({ text }),
+    tapByRole: (role, name) => tapOn({ role, name }),
+    tapOn,
     press: async (key, target) => {
       await comeToRest(app);
       recorder.perform({ kind: "keyPress", key, target }, () => app.press(key, target));

@@ -21,13 +21,14 @@ import { describeTapTarget } from "../harness/tap_target.ts";
 import { type DirectoryMap, directoryMap } from "./replay_paths.ts";
 import { initializeStoreForCall, initializesStore } from "./replay_store.ts";
 import { answerBytes, contentBytes } from "./replay_wire.ts";
-import type {
-  PersonStep,
-  RecordedSession,
-  SessionAnswer,
-  SessionMessage,
-  SessionReply,
-  SessionStep,
+import {
+  type PersonStep,
+  type RecordedSession,
+  type SessionAnswer,
+  type SessionMessage,
+  type SessionReply,
+  type SessionStep,
+  tapTargetOf,
 } from "./session_file.ts";
 import { parseSession } from "./session_reader.ts";
 import { oneLineJson, sessionText, stepJson } from "./session_writer.ts";
@@ -139,20 +140,10 @@ class Replay {
         return this.expectReply(step, call, index);
       }
       case "tap":
-        await comeToRest(this.app);
-        return this.personAct(step, index, `tapped ${JSON.stringify(step.text)}`, () =>
-          this.app.tap(step.text),
-        );
-      case "roleTap": {
-        await comeToRest(this.app);
-        const target = describeTapTarget(step);
-        return this.personAct(step, index, `tapped ${target}`, () =>
-          this.app.tapByRole(step.role, step.name),
-        );
-      }
+      case "roleTap":
       case "nativeViewTap": {
         await comeToRest(this.app);
-        const target = { nativeView: step.nativeView };
+        const target = tapTargetOf(step);
         return this.personAct(step, index, `tapped ${describeTapTarget(target)}`, () =>
           this.app.tapOn(target),
         );

@@ -107,6 +107,13 @@ export function tapStep(target: TapTarget): SessionTap | SessionRoleTap | Sessio
   return { kind: "roleTap", role: target.role, name: target.name };
 }
 
+/** The target of a tap step: what `tapStep` made it from. */
+export function tapTargetOf(step: SessionTap | SessionRoleTap | SessionNativeViewTap): TapTarget {
+  if (step.kind === "tap") return { text: step.text };
+  if (step.kind === "nativeViewTap") return { nativeView: step.nativeView };
+  return { role: step.role, name: step.name };
+}
+
 export type SessionStep = SessionMessage | SessionReply | PersonStep;
 
 export interface RecordedSession {
