@@ -22,6 +22,7 @@ import {
   SESSION_VERSION,
   type SessionAnswer,
   type SessionStep,
+  tapTargetOf,
 } from "./session_file.ts";
 import { type ReadableValue, readableValue } from "./session_values.ts";
 
@@ -55,11 +56,9 @@ export function stepJson(step: SessionStep): JsonObject {
     case "reply":
       return { seq: step.seq, replyTo: step.replyTo, ...answerJson(step.answer) };
     case "tap":
-      return { tap: step.text };
     case "roleTap":
-      return { tap: roleJson(step) };
     case "nativeViewTap":
-      return { tap: { nativeView: step.nativeView } };
+      return { tap: targetJson(tapTargetOf(step)) };
     case "keyPress":
       return { press: step.key, on: targetJson(step.target) };
     case "notRecorded":
@@ -88,14 +87,10 @@ function answerJson(answer: SessionAnswer): JsonObject {
   }
 }
 
-function roleJson(target: { readonly role: string; readonly name: string }): JsonObject {
-  return { role: target.role, name: target.name };
-}
-
 function targetJson(target: TapTarget): ReadableValue {
   if ("text" in target) return target.text;
   if ("nativeView" in target) return { nativeView: target.nativeView };
-  return roleJson(target);
+  return { role: target.role, name: target.name };
 }
 
 function hostActionJson(action: HostAction): JsonObject {
