@@ -81,4 +81,15 @@ describe("RowHeights", () => {
     heights.clear();
     expect(heights.heightOf(1, heights.estimate)).toBe(18);
   });
+
+  it("estimates by the heights last measured, a row measured again counting once", () => {
+    const heights = new RowHeights(18);
+    heights.note(1, 10);
+    heights.note(2, 30);
+    heights.note(1, 50);
+    expect(heights.estimate).toBe(40);
+    heights.clear();
+    heights.note(3, 12);
+    expect(heights.estimate).toBe(12);
+  });
 });

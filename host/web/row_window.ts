@@ -26,15 +26,15 @@ export interface RowWindow {
 /** The rows' heights by key; `estimate` stands for a row not yet drawn. */
 export class RowHeights {
   private readonly measured = new Map<number, number>();
+  // The sum of the measured heights, kept as they are noted.
+  private measuredTotal = 0;
 
   /** The mean of the measured heights, `fallback` while none is measured. */
   constructor(private readonly fallback: number) {}
 
   get estimate(): number {
     if (this.measured.size === 0) return this.fallback;
-    let sum = 0;
-    for (const height of this.measured.values()) sum += height;
-    return sum / this.measured.size;
+    return this.measuredTotal / this.measured.size;
   }
 
   heightOf(key: number, estimate: number): number {
@@ -43,7 +43,9 @@ export class RowHeights {
 
   /** Notes the height of a drawn row; says whether it differs from the one known. */
   note(key: number, height: number): boolean {
-    if (this.measured.get(key) === height) return false;
+    const known = this.measured.get(key);
+    if (known === height) return false;
+    this.measuredTotal += height - (known ?? 0);
     this.measured.set(key, height);
     return true;
   }
@@ -51,6 +53,7 @@ export class RowHeights {
   /** Forgets every height: the rows were wrapped at another width. */
   clear(): void {
     this.measured.clear();
+    this.measuredTotal = 0;
   }
 }
 
