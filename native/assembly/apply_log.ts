@@ -51,7 +51,7 @@ import {
 import { writerId } from "./stamp";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import { logStoreLine, MODE_SINGLE_PROCESS, Store } from "./store_state";
-import { changeReaches, copyChange } from "./successor";
+import { changeReaches, writeRecord } from "./successor";
 import { clearWriters, noteRecord } from "./writer_table";
 
 /** What reading a file's new bytes ended on. */
@@ -91,7 +91,7 @@ export function applyChange(
   }
   // A compaction under way writes the change to the new file too.
   if (build !== null && copied && changed) {
-    copyChange(build, kind, key, keyLength, value, valueLength);
+    writeRecord(build, kind, key, keyLength, value, valueLength);
   }
   return changed;
 }

@@ -135,8 +135,12 @@ function room(b: Successor, size: usize): usize {
   return b.chunk + b.filled;
 }
 
-/** Adds a record, stamped anew (sequence numbers grow along the file) and checked with its salt. */
-function writeRecord(
+/**
+ * Adds a record, stamped anew (sequence numbers grow along the file) and checked with its
+ * salt; nothing once the file is no good. A change that changeReaches let through goes
+ * here too, as the log has it.
+ */
+export function writeRecord(
   b: Successor,
   kind: u8,
   key: usize,
@@ -144,6 +148,7 @@ function writeRecord(
   value: usize,
   valueLength: u32,
 ): void {
+  if (b.failed) return;
   const size = recordSize(keyLength, valueLength);
   const start = RECORD_HEAD_SIZE + keyLength;
   const inPieces = size > <u64>CHUNK_SIZE;
@@ -214,16 +219,4 @@ export function changeReaches(
   if (entry === 0) return false;
   if (kind === KIND_REMOVE && entry === b.next) b.next = changetype<Entry>(entry).newer;
   return changetype<Entry>(entry).copied === b.mark;
-}
-
-/** Writes a change that changeReaches let through, as the log has it. */
-export function copyChange(
-  b: Successor,
-  kind: u8,
-  key: usize,
-  keyLength: u32,
-  value: usize,
-  valueLength: u32,
-): void {
-  if (!b.failed) writeRecord(b, kind, key, keyLength, value, valueLength);
 }
