@@ -5,7 +5,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
-import { Engine, tempDir } from "./support.ts";
+import { type Engine, openedStore, tempDir } from "./support.ts";
 
 const NAME = "settings";
 const KEY_COUNT = 3000;
@@ -120,11 +120,7 @@ beforeEach(() => {
 
 afterEach(() => temp.remove());
 
-function opened(mode: number): { engine: Engine; handle: number } {
-  const engine = new Engine();
-  engine.initialize(temp.dir);
-  return { engine, handle: engine.open(NAME, mode) };
-}
+const opened = (mode: number) => openedStore(temp.dir, NAME, mode);
 
 describe("the index", () => {
   it.each([

@@ -26,7 +26,7 @@ import {
   wasmLibrary,
 } from "../../src/platform/native/native_memory.ts";
 import { withNativeText } from "../../src/platform/native/native_text.ts";
-import type { NativeFileSystem, NativeStoreExports } from "../instantiate.ts";
+import { type NativeFileSystem, type NativeStoreExports, StoreMode } from "../instantiate.ts";
 import { loadNativeStore, nodeFileSystem } from "../node.ts";
 
 export interface LogLine {
@@ -159,6 +159,17 @@ export class Engine {
   logged(pattern: RegExp): LogLine[] {
     return this.logs.filter((entry) => pattern.test(entry.line));
   }
+}
+
+/** A new engine ("process") initialized at `root`, with the store `name` open in `mode`. */
+export function openedStore(
+  root: string,
+  name: string,
+  mode: number = StoreMode.singleProcess,
+): { engine: Engine; handle: number } {
+  const engine = new Engine();
+  engine.initialize(root);
+  return { engine, handle: engine.open(name, mode) };
 }
 
 /** A fresh directory under the system temp dir, removed by the returned function. */
