@@ -89,8 +89,8 @@ export function applyChange(
   const build = s.build;
   const index = s.index;
   // One lookup, for the compaction under way and for the change alike.
-  const bucket = kind === KIND_CLEAR ? 0 : bucketOf(index, key, keyLength, hash);
-  const entry = bucket === 0 ? 0 : bucketEntry(bucket);
+  const bucket: usize = kind === KIND_CLEAR ? 0 : bucketOf(index, key, keyLength, hash);
+  const entry: usize = bucket === 0 ? 0 : bucketEntry(bucket);
   const copied = build !== null && changeReaches(build, kind, entry);
   let changed = true;
   if (kind === KIND_REMOVE) {
