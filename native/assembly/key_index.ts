@@ -27,7 +27,7 @@ const BUCKET_ENTRY_OFFSET: usize = 4;
  */
 const INLINE_VALUE_LIMIT: u32 = 64;
 
-// The 64-bit field first: the fields then take 36 bytes, with no padding before the key.
+// The 64-bit field first: the fields then take 40 bytes, with no padding before the key.
 @unmanaged
 export class Entry {
   /** The scalar's bits, or the address of the value bytes (0 for an empty byte string). */
