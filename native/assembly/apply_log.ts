@@ -17,7 +17,15 @@ import {
   windowHeld,
   windowPointer,
 } from "./file_window";
-import { clearIndex, hashKey, putValue, removeKey, touchBucket } from "./key_index";
+import {
+  bucketEntry,
+  bucketOf,
+  clearIndex,
+  hashKey,
+  putValue,
+  removeKey,
+  touchBucket,
+} from "./key_index";
 import { LOG_ERROR, logEnd, logNumber } from "./log";
 import { isSealed, NOT_SEALED } from "./log_file";
 import {
@@ -51,7 +59,7 @@ import {
 import { writerId } from "./stamp";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import { logStoreLine, MODE_SINGLE_PROCESS, Store } from "./store_state";
-import { changeReaches, copyChange } from "./successor";
+import { changeReaches, writeRecord } from "./successor";
 import { clearWriters, noteRecord } from "./writer_table";
 
 /** What reading a file's new bytes ended on. */
@@ -79,19 +87,23 @@ export function applyChange(
   hash: u32,
 ): bool {
   const build = s.build;
-  const copied = build !== null && changeReaches(build, s.index, kind, key, keyLength, hash);
+  const index = s.index;
+  // One lookup, for the compaction under way and for the change alike.
+  const bucket: usize = kind === KIND_CLEAR ? 0 : bucketOf(index, key, keyLength, hash);
+  const entry: usize = bucket === 0 ? 0 : bucketEntry(bucket);
+  const copied = build !== null && changeReaches(build, kind, entry);
   let changed = true;
   if (kind === KIND_REMOVE) {
-    removeKey(s.index, key, keyLength, hash);
+    removeKey(index, bucket);
   } else if (kind === KIND_CLEAR) {
-    clearIndex(s.index);
+    clearIndex(index);
   } else {
     assert(kind !== KIND_SEAL, "a seal is not a change");
-    changed = putValue(s.index, kind, key, keyLength, value, valueLength, hash);
+    changed = putValue(index, bucket, kind, key, keyLength, value, valueLength, hash);
   }
   // A compaction under way writes the change to the new file too.
   if (build !== null && copied && changed) {
-    copyChange(build, kind, key, keyLength, value, valueLength);
+    writeRecord(build, kind, key, keyLength, value, valueLength);
   }
   return changed;
 }

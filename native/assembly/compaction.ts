@@ -271,6 +271,11 @@ function logCompactionFailed(s: Store): void {
   if (logStoreLine(LOG_ERROR, s, "compaction failed")) logEnd();
 }
 
+/** A successor of the store as generation `generation`, to be written to `fd`; null without memory. */
+function successorOf(s: Store, fd: i32, generation: u64): Successor | null {
+  return newSuccessor(fd, generation, fileSalt(s, generation), s.name, s.nameLength, s.index);
+}
+
 /** Writes the live set into this process's compaction file at once and puts it in place. */
 function writeSuccessor(s: Store): bool {
   const pid = processId();
@@ -283,7 +288,7 @@ function writeSuccessor(s: Store): bool {
     return false;
   }
   const generation = s.file.generation + 1;
-  const b = newSuccessor(fd, generation, fileSalt(s, generation), s.name, s.nameLength, s.index);
+  const b = successorOf(s, fd, generation);
   if (b !== null) {
     const installed = walkSlice(b, WHOLE_LIVE_SET) && flushSuccessor(b) && install(s, b, false);
     releaseSuccessor(b);
@@ -322,7 +327,7 @@ function beginBuild(s: Store): bool {
     }
     return false;
   }
-  s.build = newSuccessor(fd, generation, fileSalt(s, generation), s.name, s.nameLength, s.index);
+  s.build = successorOf(s, fd, generation);
   if (s.build !== null) return true;
   host.close(fd);
   removeBuildFile(s.file, generation);

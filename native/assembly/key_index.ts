@@ -27,7 +27,7 @@ const BUCKET_ENTRY_OFFSET: usize = 4;
  */
 const INLINE_VALUE_LIMIT: u32 = 64;
 
-// The 64-bit field first: the fields then take 36 bytes, with no padding before the key.
+// The 64-bit field first: the fields then take 40 bytes, with no padding before the key.
 @unmanaged
 export class Entry {
   /** The scalar's bits, or the address of the value bytes (0 for an empty byte string). */
@@ -118,7 +118,8 @@ function bucketHash(bucket: usize): u32 {
   return load<u32>(bucket);
 }
 
-function bucketEntry(bucket: usize): usize {
+/** The entry a bucket holds, or 0 for an empty one. */
+export function bucketEntry(bucket: usize): usize {
   return load<usize>(bucket, BUCKET_ENTRY_OFFSET);
 }
 
@@ -127,8 +128,11 @@ function setBucket(bucket: usize, hash: u32, entry: usize): void {
   store<usize>(bucket, entry, BUCKET_ENTRY_OFFSET);
 }
 
-/** The bucket that holds the key, or the empty one where it would go. */
-function bucketOf(index: KeyIndex, key: usize, keyLength: u32, hash: u32): usize {
+/**
+ * The bucket that holds the key, or the empty one where it would go: for bucketEntry,
+ * putValue and removeKey, valid until the index changes.
+ */
+export function bucketOf(index: KeyIndex, key: usize, keyLength: u32, hash: u32): usize {
   let i = hash & index.mask;
   while (true) {
     const bucket = bucketAt(index, i);
@@ -294,12 +298,13 @@ function link(index: KeyIndex, bucket: usize, hash: u32, entry: usize): void {
 }
 
 /**
- * Sets the key, of hash `hash`, to a value of `kind` read from `[value, value + valueLength)`.
- * Everything it needs is allocated before the index changes, so it returns false, changing
- * nothing, when memory runs out.
+ * Sets the key, of hash `hash` and found at `bucket` (bucketOf), to a value of `kind` read
+ * from `[value, value + valueLength)`. Everything it needs is allocated before the index
+ * changes, so it returns false, changing nothing, when memory runs out.
  */
 export function putValue(
   index: KeyIndex,
+  found: usize,
   kind: u8,
   key: usize,
   keyLength: u32,
@@ -307,7 +312,7 @@ export function putValue(
   valueLength: u32,
   hash: u32,
 ): bool {
-  let bucket = bucketOf(index, key, keyLength, hash);
+  let bucket = found;
   let entry = bucketEntry(bucket);
   const created = entry === 0;
   const mask = index.mask;
@@ -352,9 +357,8 @@ function emptyBucket(index: KeyIndex, bucket: usize): void {
   setBucket(bucketAt(index, hole), 0, 0);
 }
 
-/** Removes the key (its hash `hash`); false when it was absent. */
-export function removeKey(index: KeyIndex, key: usize, keyLength: u32, hash: u32): bool {
-  const bucket = bucketOf(index, key, keyLength, hash);
+/** Removes the key found at `bucket` (bucketOf); false when it was absent. */
+export function removeKey(index: KeyIndex, bucket: usize): bool {
   const entry = bucketEntry(bucket);
   if (entry === 0) return false;
   emptyBucket(index, bucket);

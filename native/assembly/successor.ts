@@ -17,7 +17,7 @@ import { headerSize, writeHeader } from "./header";
 import { tryAlloc } from "./heap_room";
 import * as host from "./host";
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
-import { Entry, entryKey, findEntry, KeyIndex } from "./key_index";
+import { Entry, entryKey, KeyIndex } from "./key_index";
 import {
   finishRecord,
   KIND_BYTES,
@@ -135,8 +135,12 @@ function room(b: Successor, size: usize): usize {
   return b.chunk + b.filled;
 }
 
-/** Adds a record, stamped anew (sequence numbers grow along the file) and checked with its salt. */
-function writeRecord(
+/**
+ * Adds a record, stamped anew (sequence numbers grow along the file) and checked with its
+ * salt; nothing once the file is no good. A change that changeReaches let through goes
+ * here too, as the log has it.
+ */
+export function writeRecord(
   b: Successor,
   kind: u8,
   key: usize,
@@ -144,6 +148,7 @@ function writeRecord(
   value: usize,
   valueLength: u32,
 ): void {
+  if (b.failed) return;
   const size = recordSize(keyLength, valueLength);
   const start = RECORD_HEAD_SIZE + keyLength;
   const inPieces = size > <u64>CHUNK_SIZE;
@@ -194,36 +199,17 @@ export function walkSlice(b: Successor, budget: usize): bool {
 /**
  * Whether a change about to be made to the index goes to the successor as well: a change
  * of a copied entry, or any once the walk is through. The walk moves on past an entry that
- * is about to be removed; a clearing ends it, as nothing is left to walk.
+ * is about to be removed; a clearing ends it, as nothing is left to walk. `entry` is the
+ * key's entry before the change (0 for a new key or a clearing).
  */
-export function changeReaches(
-  b: Successor,
-  index: KeyIndex,
-  kind: u8,
-  key: usize,
-  keyLength: u32,
-  hash: u32,
-): bool {
+export function changeReaches(b: Successor, kind: u8, entry: usize): bool {
   if (b.next === 0) return true;
   if (kind === KIND_CLEAR) {
     b.next = 0;
     return true;
   }
-  const entry = findEntry(index, key, keyLength, hash);
   // A new key is an entry at the end, where the walk comes to it.
   if (entry === 0) return false;
   if (kind === KIND_REMOVE && entry === b.next) b.next = changetype<Entry>(entry).newer;
   return changetype<Entry>(entry).copied === b.mark;
-}
-
-/** Writes a change that changeReaches let through, as the log has it. */
-export function copyChange(
-  b: Successor,
-  kind: u8,
-  key: usize,
-  keyLength: u32,
-  value: usize,
-  valueLength: u32,
-): void {
-  if (!b.failed) writeRecord(b, kind, key, keyLength, value, valueLength);
 }

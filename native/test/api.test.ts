@@ -3,7 +3,7 @@ import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NativeLookupError, wasmLibrary } from "../../src/platform/native/native_memory.ts";
 import { type NativeStoreExports, ReturnedMemoryOwnership, StoreMode } from "../instantiate.ts";
-import { Engine, tempDir } from "./support.ts";
+import { Engine, openedStore, readValue, type TypedValue, tempDir, writeValue } from "./support.ts";
 
 const { singleProcess, multiProcess } = StoreMode;
 
@@ -21,43 +21,9 @@ beforeEach(() => {
 afterEach(() => temp.remove());
 
 /** The same store as a new process sees it. */
-function reopened(mode: number = singleProcess): { engine: Engine; handle: number } {
-  const other = new Engine();
-  other.initialize(temp.dir);
-  return { engine: other, handle: other.open("settings", mode) };
-}
+const reopened = (mode: number = singleProcess) => openedStore(temp.dir, "settings", mode);
 
-type Value =
-  | { kind: "bool"; value: boolean }
-  | { kind: "int"; value: bigint }
-  | { kind: "double"; value: number }
-  | { kind: "text"; value: string };
-
-function write(e: Engine, h: number, key: string, v: Value): boolean {
-  switch (v.kind) {
-    case "bool":
-      return e.setBool(h, key, v.value);
-    case "int":
-      return e.setInt(h, key, v.value);
-    case "double":
-      return e.setDouble(h, key, v.value);
-    case "text":
-      return e.setString(h, key, v.value);
-  }
-}
-
-function read(e: Engine, h: number, key: string, kind: Value["kind"]): unknown {
-  switch (kind) {
-    case "bool":
-      return e.getBool(h, key);
-    case "int":
-      return e.getInt(h, key);
-    case "double":
-      return e.getDouble(h, key);
-    case "text":
-      return e.getString(h, key);
-  }
-}
+type Value = Exclude<TypedValue, { kind: "bytes" }>;
 
 const ROUND_TRIPS: Array<[string, Value]> = [
   ["true", { kind: "bool", value: true }],
@@ -79,10 +45,10 @@ const ROUND_TRIPS: Array<[string, Value]> = [
 describe("typed values", () => {
   it.each(ROUND_TRIPS)("%s comes back equal, also after a reopen", (_, v) => {
     const key = `key ${v.kind} ✓`;
-    expect(write(engine, handle, key, v)).toBe(true);
-    expect(read(engine, handle, key, v.kind)).toEqual(v.value);
+    expect(writeValue(engine, handle, key, v)).toBe(true);
+    expect(readValue(engine, handle, key, v.kind)).toEqual(v.value);
     const again = reopened();
-    expect(read(again.engine, again.handle, key, v.kind)).toEqual(v.value);
+    expect(readValue(again.engine, again.handle, key, v.kind)).toEqual(v.value);
   });
 
   it("reads of absent keys give the default, and decodeBytes the null address", () => {

@@ -31,6 +31,20 @@ function idle(process: TestProcess, handle: number): () => void {
   };
 }
 
+/** Two processes of a new Machine, each with the store "shared" open in multi-process mode. */
+function twoProcesses(sharesCounters = true): {
+  machine: Machine;
+  a: TestProcess;
+  b: TestProcess;
+  ha: number;
+  hb: number;
+} {
+  const machine = new Machine(sharesCounters);
+  const a = machine.start();
+  const b = machine.start();
+  return { machine, a, b, ha: a.open(temp.dir, "shared"), hb: b.open(temp.dir, "shared") };
+}
+
 describe("a process of a multi-process store", () => {
   it.each([
     { path: "with a change counter", sharesCounters: true, readsPerIdleCall: 0 },
@@ -38,11 +52,7 @@ describe("a process of a multi-process store", () => {
   ])(
     "sees another's write at its very next call, $path",
     ({ sharesCounters, readsPerIdleCall }) => {
-      const machine = new Machine(sharesCounters);
-      const a = machine.start();
-      const b = machine.start();
-      const ha = a.open(temp.dir, "shared");
-      const hb = b.open(temp.dir, "shared");
+      const { machine, a, b, ha, hb } = twoProcesses(sharesCounters);
       expect(b.engine.getString(hb, "x")).toBeNull();
       for (const value of ["1", "2"]) {
         expect(a.engine.setString(ha, "x", value)).toBe(true);
@@ -53,11 +63,7 @@ describe("a process of a multi-process store", () => {
   );
 
   it("reads again after a write of its own, which another's write may have followed", () => {
-    const machine = new Machine();
-    const a = machine.start();
-    const b = machine.start();
-    const ha = a.open(temp.dir, "shared");
-    const hb = b.open(temp.dir, "shared");
+    const { machine, a, b, ha, hb } = twoProcesses();
     expect(b.engine.getString(hb, "x")).toBeNull();
     // A appends right after B's record, before B counts it: B reads its write back and
     // stops there, so its own count does not cover A's.
@@ -74,12 +80,8 @@ describe("a process of a multi-process store", () => {
   });
 
   it("sees a write that its killed writer never counted once anyone counts a change", () => {
-    const machine = new Machine();
-    const a = machine.start();
-    const b = machine.start();
+    const { machine, a, b, ha, hb } = twoProcesses();
     const c = machine.start();
-    const ha = a.open(temp.dir, "shared");
-    const hb = b.open(temp.dir, "shared");
     const hc = c.open(temp.dir, "shared");
     expect(b.engine.getString(hb, "x")).toBeNull();
     machine.pauseAt(
@@ -101,11 +103,7 @@ describe("a process of a multi-process store", () => {
   });
 
   it("reads again after a read that failed, though nothing changed since", () => {
-    const machine = new Machine();
-    const a = machine.start();
-    const b = machine.start();
-    const ha = a.open(temp.dir, "shared");
-    const hb = b.open(temp.dir, "shared");
+    const { machine, a, b, ha, hb } = twoProcesses();
     expect(b.engine.getString(hb, "x")).toBeNull();
     expect(a.engine.setString(ha, "x", "from a")).toBe(true);
     machine.failNextRead(b.pid);
@@ -138,11 +136,7 @@ describe("a process of a multi-process store", () => {
   });
 
   it("follows another's compaction at its next call, then reads nothing while nothing changes", () => {
-    const machine = new Machine();
-    const a = machine.start();
-    const b = machine.start();
-    const ha = a.open(temp.dir, "shared");
-    const hb = b.open(temp.dir, "shared");
+    const { machine, a, b, ha, hb } = twoProcesses();
     expect(a.engine.setString(ha, "x", "kept")).toBe(true);
     expect(b.engine.getString(hb, "x")).toBe("kept");
     const padding = "p".repeat(30 * 1024);

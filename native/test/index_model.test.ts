@@ -5,17 +5,20 @@
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
-import { Engine, tempDir } from "./support.ts";
+import {
+  type Engine,
+  openedStore,
+  readValue,
+  type TypedValue,
+  tempDir,
+  writeValue,
+} from "./support.ts";
 
 const NAME = "settings";
 const KEY_COUNT = 3000;
 const STEPS = 30_000;
 
-type Value =
-  | { kind: "bool"; value: boolean }
-  | { kind: "int"; value: bigint }
-  | { kind: "double"; value: number }
-  | { kind: "bytes"; value: Uint8Array };
+type Value = Exclude<TypedValue, { kind: "text" }>;
 
 /** Keys of many lengths, so that entries, keys and values sit at every offset. */
 const keyOf = (i: number) => `key ${i} ${"k".repeat(i % 41)}`;
@@ -47,31 +50,10 @@ function randomValue(random: (below: number) => number): Value {
   }
 }
 
-function write(engine: Engine, handle: number, key: string, v: Value): boolean {
-  switch (v.kind) {
-    case "bool":
-      return engine.setBool(handle, key, v.value);
-    case "int":
-      return engine.setInt(handle, key, v.value);
-    case "double":
-      return engine.setDouble(handle, key, v.value);
-    case "bytes":
-      return engine.setBytes(handle, key, v.value);
-  }
-}
-
 function read(engine: Engine, handle: number, key: string, kind: Value["kind"]): Value | null {
   if (!engine.contains(handle, key)) return null;
-  switch (kind) {
-    case "bool":
-      return { kind, value: engine.getBool(handle, key) };
-    case "int":
-      return { kind, value: engine.getInt(handle, key) };
-    case "double":
-      return { kind, value: engine.getDouble(handle, key) };
-    case "bytes":
-      return { kind, value: engine.getBytes(handle, key) ?? new Uint8Array() };
-  }
+  const value = readValue(engine, handle, key, kind);
+  return { kind, value: kind === "bytes" ? (value ?? new Uint8Array()) : value } as Value;
 }
 
 /** Runs the changes on the store and on the model; returns the model. */
@@ -90,7 +72,7 @@ function runChanges(engine: Engine, handle: number, seed: number): Map<string, V
       for (const k of keys) model.delete(k);
     } else {
       const value = randomValue(random);
-      expect(write(engine, handle, key, value)).toBe(true);
+      expect(writeValue(engine, handle, key, value)).toBe(true);
       model.set(key, value);
     }
   }
@@ -120,11 +102,7 @@ beforeEach(() => {
 
 afterEach(() => temp.remove());
 
-function opened(mode: number): { engine: Engine; handle: number } {
-  const engine = new Engine();
-  engine.initialize(temp.dir);
-  return { engine, handle: engine.open(NAME, mode) };
-}
+const opened = (mode: number) => openedStore(temp.dir, NAME, mode);
 
 describe("the index", () => {
   it.each([

@@ -4,10 +4,9 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { StoreMode } from "../instantiate.ts";
 import { Machine } from "./processes.ts";
 import { FORMAT_VERSION, type LegacyRecord, legacyStoreFile } from "./store_file.ts";
-import { Engine, tempDir } from "./support.ts";
+import { type Engine, openedStore, tempDir } from "./support.ts";
 
 const NAME = "settings";
 const KIND = { bool: 1, int: 2, double: 3, bytes: 4, remove: 5, clear: 6, seal: 7 };
@@ -48,11 +47,7 @@ beforeEach(() => {
 });
 afterEach(() => temp.remove());
 
-function open(mode: number = StoreMode.singleProcess): { engine: Engine; handle: number } {
-  const engine = new Engine();
-  engine.initialize(temp.dir);
-  return { engine, handle: engine.open(NAME, mode) };
-}
+const open = (mode?: number) => openedStore(temp.dir, NAME, mode);
 
 function expectHistory(engine: Engine, handle: number, written: string[] = []): void {
   const keys = ["count", "flag", "greeting", "ratio", ...written];

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
 import { loadNativeStore } from "../node.ts";
 import { writeStoreFile } from "./store_file.ts";
-import { Engine, tempDir } from "./support.ts";
+import { Engine, openedStore, tempDir } from "./support.ts";
 
 const MiB = 1 << 20;
 const FILE_LIMIT = 1 << 30;
@@ -18,11 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => temp.remove());
 
-function opened(mode: number = StoreMode.singleProcess): { engine: Engine; handle: number } {
-  const engine = new Engine();
-  engine.initialize(temp.dir);
-  return { engine, handle: engine.open("big", mode) };
-}
+const opened = (mode?: number) => openedStore(temp.dir, "big", mode);
 
 /** Takes blocks of `size` from malloc until it gives 0; returns them. */
 function exhaust(engine: Engine, size: number): number[] {

@@ -19,6 +19,11 @@ let compiled: WebAssembly.Module | undefined;
 
 export type Operation = "append" | "rename" | "bump";
 
+/** Adds `amount` to the count of `key`. */
+function addTo<K>(counts: Map<K, number>, key: K, amount: number): void {
+  counts.set(key, (counts.get(key) ?? 0) + amount);
+}
+
 interface Hook {
   pid: number;
   operation: Operation;
@@ -53,7 +58,7 @@ export class Machine {
   }
 
   private addChange(counterFile: string): void {
-    this.counts.set(counterFile, (this.counts.get(counterFile) ?? 0) + 1);
+    addTo(this.counts, counterFile, 1);
   }
 
   private counter(pid: number, file: string): SharedCounter {
@@ -91,11 +96,6 @@ export class Machine {
     return this.alive.has(pid);
   }
 
-  private noteAppended(file: string, bytes: number): number {
-    if (bytes > 0) this.bytesAppended.set(file, (this.bytesAppended.get(file) ?? 0) + bytes);
-    return bytes;
-  }
-
   private trigger(pid: number, operation: Operation, file: string): void {
     const index = this.hooks.findIndex(
       (hook) => hook.pid === pid && hook.operation === operation && hook.matches(file),
@@ -112,6 +112,15 @@ export class Machine {
       <A extends unknown[]>(run: (...args: A) => number) =>
       (...args: A) =>
         this.alive.has(pid) ? run(...args) : FsError.io;
+    /** An append to `fd`, after the hooks on it, that a process killed by them never makes. */
+    const appending = (fd: number, append: () => number): number => {
+      const file = paths.get(fd) ?? "";
+      this.trigger(pid, "append", file);
+      if (!this.alive.has(pid)) return FsError.io;
+      const appended = append();
+      if (appended > 0) addTo(this.bytesAppended, file, appended);
+      return appended;
+    };
     return {
       ...real,
       open: living((file: string, flags: number) => {
@@ -121,24 +130,18 @@ export class Machine {
       }),
       createExclusive: living(real.createExclusive),
       read: living((fd: number, buffer: Uint8Array, offset: number, length: number, at: number) => {
-        this.reads.set(pid, (this.reads.get(pid) ?? 0) + 1);
+        addTo(this.reads, pid, 1);
         if (this.failingReads.delete(pid)) return FsError.io;
         const got = real.read(fd, buffer, offset, length, at);
-        if (got > 0) this.bytesRead.set(pid, (this.bytesRead.get(pid) ?? 0) + got);
+        if (got > 0) addTo(this.bytesRead, pid, got);
         return got;
       }),
-      append: living((fd: number, buffer: Uint8Array, offset: number, length: number) => {
-        const file = paths.get(fd) ?? "";
-        this.trigger(pid, "append", file);
-        if (!this.alive.has(pid)) return FsError.io;
-        return this.noteAppended(file, real.append(fd, buffer, offset, length));
-      }),
-      appendParts: living((fd: number, parts: readonly Uint8Array[]) => {
-        const file = paths.get(fd) ?? "";
-        this.trigger(pid, "append", file);
-        if (!this.alive.has(pid)) return FsError.io;
-        return this.noteAppended(file, real.appendParts(fd, parts));
-      }),
+      append: living((fd: number, buffer: Uint8Array, offset: number, length: number) =>
+        appending(fd, () => real.append(fd, buffer, offset, length)),
+      ),
+      appendParts: living((fd: number, parts: readonly Uint8Array[]) =>
+        appending(fd, () => real.appendParts(fd, parts)),
+      ),
       size: living(real.size),
       fileId: living(real.fileId),
       close: (fd) => {

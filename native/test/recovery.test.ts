@@ -4,7 +4,7 @@ import { crc32 } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
 import { fixChecksum, records, type Span, saltOf, writeStoreFile } from "./store_file.ts";
-import { Engine, tempDir } from "./support.ts";
+import { Engine, openedStore, tempDir } from "./support.ts";
 
 const NAME = "settings";
 const HEAD_SIZE = 24 + NAME.length;
@@ -28,11 +28,7 @@ beforeEach(() => {
 
 afterEach(() => temp.remove());
 
-function open(mode: number = StoreMode.singleProcess): { engine: Engine; handle: number } {
-  const engine = new Engine();
-  engine.initialize(temp.dir);
-  return { engine, handle: engine.open(NAME, mode) };
-}
+const open = (mode?: number) => openedStore(temp.dir, NAME, mode);
 
 function present(engine: Engine, handle: number): string[] {
   return KEYS.filter((key, i) => {

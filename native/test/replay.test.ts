@@ -8,7 +8,7 @@ import { crc32 } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreMode } from "../instantiate.ts";
 import { HEAD_FIXED_SIZE, records, type Span, saltOf, writeStoreFile } from "./store_file.ts";
-import { Engine, tempDir } from "./support.ts";
+import { type Engine, openedStore, tempDir } from "./support.ts";
 
 const NAME = "settings";
 const HEAD_SIZE = HEAD_FIXED_SIZE + NAME.length + 4;
@@ -25,11 +25,7 @@ beforeEach(() => {
 
 afterEach(() => temp.remove());
 
-function open(mode: number = StoreMode.singleProcess): { engine: Engine; handle: number } {
-  const engine = new Engine();
-  engine.initialize(temp.dir);
-  return { engine, handle: engine.open(NAME, mode) };
-}
+const open = (mode?: number) => openedStore(temp.dir, NAME, mode);
 
 const bytesOf = (length: number, salt: number) =>
   Buffer.from(Array.from({ length }, (_, i) => (i * 31 + salt * 7 + 1) & 0xff));

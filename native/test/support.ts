@@ -26,7 +26,7 @@ import {
   wasmLibrary,
 } from "../../src/platform/native/native_memory.ts";
 import { withNativeText } from "../../src/platform/native/native_text.ts";
-import type { NativeFileSystem, NativeStoreExports } from "../instantiate.ts";
+import { type NativeFileSystem, type NativeStoreExports, StoreMode } from "../instantiate.ts";
 import { loadNativeStore, nodeFileSystem } from "../node.ts";
 
 export interface LogLine {
@@ -159,6 +159,62 @@ export class Engine {
   logged(pattern: RegExp): LogLine[] {
     return this.logs.filter((entry) => pattern.test(entry.line));
   }
+}
+
+/** A value of one of the store's types, as tests write it and read it back. */
+export type TypedValue =
+  | { kind: "bool"; value: boolean }
+  | { kind: "int"; value: bigint }
+  | { kind: "double"; value: number }
+  | { kind: "text"; value: string }
+  | { kind: "bytes"; value: Uint8Array };
+
+/** Writes `v` to the key with the call of its type. */
+export function writeValue(engine: Engine, handle: number, key: string, v: TypedValue): boolean {
+  switch (v.kind) {
+    case "bool":
+      return engine.setBool(handle, key, v.value);
+    case "int":
+      return engine.setInt(handle, key, v.value);
+    case "double":
+      return engine.setDouble(handle, key, v.value);
+    case "text":
+      return engine.setString(handle, key, v.value);
+    case "bytes":
+      return engine.setBytes(handle, key, v.value);
+  }
+}
+
+/** The key's value read with the call of type `kind` (null: a text or bytes call gave none). */
+export function readValue(
+  engine: Engine,
+  handle: number,
+  key: string,
+  kind: TypedValue["kind"],
+): TypedValue["value"] | null {
+  switch (kind) {
+    case "bool":
+      return engine.getBool(handle, key);
+    case "int":
+      return engine.getInt(handle, key);
+    case "double":
+      return engine.getDouble(handle, key);
+    case "text":
+      return engine.getString(handle, key);
+    case "bytes":
+      return engine.getBytes(handle, key);
+  }
+}
+
+/** A new engine ("process") initialized at `root`, with the store `name` open in `mode`. */
+export function openedStore(
+  root: string,
+  name: string,
+  mode: number = StoreMode.singleProcess,
+): { engine: Engine; handle: number } {
+  const engine = new Engine();
+  engine.initialize(root);
+  return { engine, handle: engine.open(name, mode) };
 }
 
 /** A fresh directory under the system temp dir, removed by the returned function. */
