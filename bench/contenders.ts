@@ -47,6 +47,10 @@ export function rawEngine(dir: string, mode: number, { counter = true } = {}): C
   // on a host that cannot map memory between processes.
   const fileSystem = nodeFileSystem();
   if (!counter) delete fileSystem.mapCounter;
+  // Without the addon there is no counter either: the row would be the pread path's twice.
+  else if (mode === StoreMode.multiProcess && fileSystem.mapCounter === undefined) {
+    throw new Error("The shared counter's addon is not built: npm install builds native/addon");
+  }
   const native = loadNativeStore({ log: () => {}, fileSystem });
   let bytes = Buffer.from(native.memory.buffer);
   const memory = (): Buffer => {

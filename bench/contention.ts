@@ -8,7 +8,10 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { StoreMode } from "../native/instantiate.ts";
+import { rawEngine } from "./contenders.ts";
 import { type Spread, spreadOf } from "./spread.ts";
+import { KEYS, keyAt } from "./workload.ts";
 
 const WORKER = path.join(path.dirname(fileURLToPath(import.meta.url)), "contention_worker.ts");
 const OPERATIONS_PER_PROCESS = 200_000;
@@ -53,6 +56,28 @@ class Worker {
   }
 }
 
+/**
+ * Throws unless every key holds a write of the last pass over the keys, by whichever
+ * process wrote it last: the workers write each key with their even operation numbers,
+ * every one of them in each pass of 2 × KEYS operations.
+ */
+function proveHeld(root: string): void {
+  const engine = rawEngine(root, StoreMode.multiProcess);
+  try {
+    const lastPass = OPERATIONS_PER_PROCESS - 2 * KEYS;
+    for (let k = 0; k < KEYS; k++) {
+      const value = engine.getInt(keyAt(k));
+      if (value % 2 !== 0 || value < lastPass || value >= OPERATIONS_PER_PROCESS) {
+        throw new Error(
+          `After the processes, ${keyAt(k)} holds ${value}, no write of their last pass`,
+        );
+      }
+    }
+  } finally {
+    engine.close();
+  }
+}
+
 function generation(root: string): bigint {
   const file = path.join(root, STORE_FILE);
   return fs.existsSync(file) ? fs.readFileSync(file).readBigUInt64LE(GENERATION_OFFSET) : 0n;
@@ -73,7 +98,10 @@ async function run(
   );
   const operations = results.reduce((n, result) => n + result.operations, 0);
   const seconds = Math.max(...results.map((result) => result.seconds));
-  return { rate: operations / seconds, compactions: Number(generation(root) - before) };
+  const compactions = Number(generation(root) - before);
+  // After the generation is read: an open may take over a compaction.
+  proveHeld(root);
+  return { rate: operations / seconds, compactions };
 }
 
 /** `trials` runs for each number of processes, each on a store of its own. */

@@ -5,13 +5,14 @@
 
 import { createInterface } from "node:readline";
 import { StoreMode } from "../native/instantiate.ts";
-import { elementAt } from "../src/platform/element_at.ts";
 import { rawEngine } from "./contenders.ts";
+import { proveStores } from "./proof.ts";
+import { keyAt } from "./workload.ts";
 
 const [root = "", operations = "0", index = "0"] = process.argv.slice(2);
-const KEYS = 10_000;
-const keys = Array.from({ length: KEYS }, (_, i) => `settings.key.${i}`);
 const engine = rawEngine(root, StoreMode.multiProcess);
+// Under a key of its own, outside the ones timed: a store that stores nothing is fast.
+proveStores(engine, "both", `probe.${index}`);
 const count = Number(operations);
 const offset = Number(index) * 7;
 
@@ -23,7 +24,7 @@ for await (const line of lines) {
   const start = process.hrtime.bigint();
   // Half writes, half reads, over keys the other processes write too.
   for (let i = 0; i < count; i++) {
-    const key = elementAt(keys, ((i >> 1) * 7919 + offset) % KEYS);
+    const key = keyAt((i >> 1) * 7919 + offset);
     if (i % 2 === 0) engine.setInt(key, i);
     else sink += engine.getInt(key);
   }

@@ -96,6 +96,11 @@ export function openAndSize(root: string, trials: number): Map<number, Map<Opene
           .reduce((sum, file) => sum + fs.statSync(file).size, 0),
       ]),
     );
+    // A store whose files are not where they are looked for would show a size of nothing.
+    for (const [store, size] of bytes) {
+      if (size === 0)
+        throw new Error(`${store} left no bytes in ${filesOf(store, dir).join(", ")}`);
+    }
     const times = new Map<OpenedStore, number[]>(OPENED_STORES.map((store) => [store, []]));
     for (let trial = 0; trial < trials; trial++) {
       for (let turn = 0; turn < OPENED_STORES.length; turn++) {

@@ -42,8 +42,16 @@ const OPEN_TRIALS = 3;
 type Operation = "int write" | "text write" | "int read" | "text read";
 const OPERATIONS: Operation[] = ["int write", "text write", "int read", "text read"];
 
-/** One run of `operation`; `round` numbers the runs, so each write run's values are new. */
-function loop(contender: Contender, operation: Operation, round: number): number {
+/**
+ * One run of `operation`; `round` numbers the runs, so each write run's values are new.
+ * With `readsSum`, what the run's reads add up to must be that: they read what `fill` wrote.
+ */
+function loop(
+  contender: Contender,
+  operation: Operation,
+  round: number,
+  readsSum?: number,
+): number {
   const count = operation.endsWith("write") ? WRITES : READS;
   const first = round * count;
   let sink = 0;
@@ -64,7 +72,36 @@ function loop(contender: Contender, operation: Operation, round: number): number
   }
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   if (Number.isNaN(sink)) throw new Error("unreachable: keeps the reads alive");
+  if (readsSum !== undefined && sink !== readsSum) {
+    throw new Error(`${contender.name}'s ${operation}s add up to ${sink}, not ${readsSum}`);
+  }
   return count / seconds;
+}
+
+/** What a read run adds up to over the values `fill` writes, reckoned without a store. */
+function sumOfReads(operation: Operation): number {
+  let sum = 0;
+  for (let i = 0; i < READS; i++) {
+    const index = (i * 7919) % KEYS;
+    sum += operation === "int read" ? index : textAt(index).length;
+  }
+  return sum;
+}
+
+/** Throws unless `contender` holds the values of the last write run, `round`'s. */
+function proveWritten(contender: Contender, operation: Operation, round: number): void {
+  const expected = new Map<string, number | string>();
+  for (let i = round * WRITES; i < (round + 1) * WRITES; i++) {
+    expected.set(keyAt(i), operation === "int write" ? i : changedText(i));
+  }
+  for (const [key, value] of expected) {
+    const held = operation === "int write" ? contender.getInt(key) : contender.getText(key);
+    if (held !== value) {
+      throw new Error(
+        `${contender.name} holds ${String(held)} for ${key} after its ${operation}s, not ${value}`,
+      );
+    }
+  }
 }
 
 /** Fills the store for a read run: texts are read from text values, ints from ints. */
@@ -88,13 +125,19 @@ function measure(contenders: Array<[Contender, Takes]>): Map<Contender, Map<Oper
       ([, takes]) => takes === "both" || (takes === "writes") === writes,
     );
     if (!writes) for (const [c] of taking) fill(c, operation);
+    // The floors read bytes, not the values: only the stores' sums are checked.
+    const readsSum = writes ? undefined : sumOfReads(operation);
     const trials = new Map<Contender, number[]>(taking.map(([c]) => [c, []]));
     for (let t = 0; t <= TRIALS; t++) {
       for (let turn = 0; turn < taking.length; turn++) {
-        const [c] = elementAt(taking, (turn + t) % taking.length);
-        const rate = loop(c, operation, t);
+        const [c, takes] = elementAt(taking, (turn + t) % taking.length);
+        const rate = loop(c, operation, t, takes === "both" ? readsSum : undefined);
         if (t > 0) trials.get(c)?.push(rate);
       }
+    }
+    // Outside the time: each store holds what its last write run gave it.
+    if (writes) {
+      for (const [c, takes] of taking) if (takes === "both") proveWritten(c, operation, TRIALS);
     }
     for (const [c, list] of trials) rates.get(c)?.set(operation, spreadOf(list));
     process.stderr.write(`measured ${operation}\n`);
@@ -126,6 +169,7 @@ async function measureLatencies(
             c.setText(keyAt(first + i), changedText(first + i));
             return 0;
           });
+    if (takes === "both") proveWritten(c, "text write", TRIALS + 1);
     const read =
       takes === "writes"
         ? undefined

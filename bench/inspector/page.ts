@@ -73,16 +73,24 @@ window.timeMessages = async (count) => {
     const list = scroller();
     const scrolledTo = list.scrollTop;
     const following = list.scrollHeight - scrolledTo - list.clientHeight < 2;
-    const { took, sequence } = await new Promise<{ took: number; sequence: number }>((resolve) => {
+    const { took, sequence, logged } = await new Promise<{
+      took: number;
+      sequence: number;
+      logged: number;
+    }>((resolve) => {
       requestAnimationFrame(() => {
         const start = performance.now();
         const index = logMessage();
         const sequence = host.log.messages[index]?.sequence ?? -1;
-        nextTask().then((end) => resolve({ took: end - start, sequence }));
+        nextTask().then((end) => resolve({ took: end - start, sequence, logged: index + 1 }));
       });
     });
-    // What the frame showed, checked outside the time: the new row at the bottom while
-    // following, the same place otherwise.
+    // What the frame showed, checked outside the time: a list of every message logged, the
+    // new row at the bottom while following, the same place otherwise.
+    const setSize = list.querySelector("li[aria-setsize]")?.getAttribute("aria-setsize");
+    if (setSize !== String(logged)) {
+      throw new Error(`The list drew ${setSize} messages in the frame of message ${logged}`);
+    }
     const drawn = list.querySelector(`li[data-sequence="${sequence}"]`) !== null;
     if (following && !drawn) throw new Error(`Message ${sequence} was not drawn in its frame`);
     if (!following && list.scrollTop !== scrolledTo) {
