@@ -69,8 +69,7 @@ import {
 // biome-ignore lint/style/useImportType: AssemblyScript has no type-only imports
 import {
   COMPACT_AT_ONCE_RATIO,
-  COMPACTION_RATIO_D,
-  COMPACTION_RATIO_N,
+  deadAllowance,
   logStoreLine,
   MAX_FILE_SIZE,
   MIN_COMPACTION_SIZE,
@@ -188,7 +187,7 @@ export function maintain(s: Store): void {
   }
   const size = s.file.readOffset;
   const live = s.file.recordsStart + s.index.liveRecordBytes;
-  if (size <= MIN_COMPACTION_SIZE || size * COMPACTION_RATIO_D <= live * COMPACTION_RATIO_N) return;
+  if (size <= MIN_COMPACTION_SIZE || size <= live + deadAllowance(live)) return;
   // Another process may be compacting in steps, or may have stopped in the middle of it.
   if (!compactStep(s) && size > live * COMPACT_AT_ONCE_RATIO) compact(s);
 }

@@ -16,14 +16,29 @@ import { WriterTable } from "./writer_table";
 export const MODE_SINGLE_PROCESS: u32 = 1;
 export const MODE_MULTI_PROCESS: u32 = 2;
 
-/** A file is compacted once it is larger than this and than its live size by COMPACTION_RATIO. */
+/** A file is compacted once it is larger than this and carries more dead bytes than deadAllowance. */
 export const MIN_COMPACTION_SIZE: u64 = 64 * 1024;
 /**
- * The file size over the live size at which a compaction starts, as a fraction: a smaller
- * file costs more rewriting, each live record once per (ratio - 1) × live bytes written.
+ * Dead bytes a file may carry beyond a large live set: a share of it plus a fixed slack.
+ * A compaction costs a part per live byte and a fixed part (creating, renaming and closing
+ * files, about 1 ms), so the slack spreads the fixed part over at least that many bytes
+ * of writes.
  */
-export const COMPACTION_RATIO_N: u64 = 3;
-export const COMPACTION_RATIO_D: u64 = 2;
+const DEAD_SHARE_DIVISOR: u64 = 10;
+const DEAD_SLACK: u64 = 256 * 1024;
+
+/**
+ * The dead bytes a file of `live` live bytes may carry before it is compacted: half its
+ * live size while that is the smaller (each live record is written again for every half
+ * of it that writes add: three bytes on disk per byte stored), a tenth plus DEAD_SLACK
+ * once the live set is larger (past 640 KiB), so that a large file stays within 1.1 times
+ * its live size plus the slack, at up to eleven bytes on disk per byte stored.
+ */
+export function deadAllowance(live: u64): u64 {
+  const half = live >> 1;
+  const share = live / DEAD_SHARE_DIVISOR + DEAD_SLACK;
+  return half < share ? half : share;
+}
 /**
  * Past this many times its live size a file is compacted at once, also while another
  * process writes its compaction step by step (a process that may have stopped).

@@ -42,29 +42,40 @@ describe("the store file under churn", () => {
     }
   });
 
+  // Records of a key of 8 bytes and a value of 100 behind the head: 132 bytes each. Below
+  // 640 KiB live the file may carry half its live size in dead records; past it, a tenth
+  // plus 256 KiB.
+  const RECORD = 20 + 8 + 100 + 4;
+  const halfLive = (live: number) => 1.5 * live;
+  const tenthAndSlack = (live: number) => 1.1 * live + 256 * 1024;
   it.each([
-    ["single-process", StoreMode.singleProcess],
-    ["multi-process", StoreMode.multiProcess],
-  ])("stays within 1.5 times its live size past 64 KiB (%s mode)", (_, mode) => {
-    const keys = 1000;
-    const value = (i: number) => `${i}:`.padEnd(100, "v");
-    // Head, then records of a key of 8 bytes and a value of 100.
-    const record = 20 + 8 + 100 + 4;
-    const live = 20 + "live".length + 4 + keys * record;
-    const engine = new Engine();
-    engine.initialize(temp.dir);
-    const handle = engine.open("live", mode);
-    const file = path.join(temp.dir, "live.kvlog");
-    const keyOf = (i: number) => `key-${String(i % keys).padStart(4, "0")}`;
-    for (let i = 0; i < keys; i++) expect(engine.setString(handle, keyOf(i), value(i))).toBe(true);
-    let largest = 0;
-    for (let i = keys; i < 20 * keys; i++) {
-      expect(engine.setString(handle, keyOf(i), value(i))).toBe(true);
-      largest = Math.max(largest, fs.statSync(file).size);
-    }
-    // A compaction in steps writes about 64 KiB of live records per write: three writes here.
-    expect(largest).toBeLessThanOrEqual(1.5 * live + 4 * record);
-    expect(engine.logged(/compacted/).length).toBeGreaterThan(20);
-    expect(engine.keys(handle)).toEqual(Array.from({ length: keys }, (_, i) => keyOf(i)));
-  });
+    { label: "single-process", mode: StoreMode.singleProcess, keys: 1000, bound: halfLive },
+    { label: "multi-process", mode: StoreMode.multiProcess, keys: 1000, bound: halfLive },
+    { label: "single-process", mode: StoreMode.singleProcess, keys: 6000, bound: tenthAndSlack },
+    { label: "multi-process", mode: StoreMode.multiProcess, keys: 6000, bound: tenthAndSlack },
+  ])(
+    "keeps its dead records within bounds past 64 KiB ($label mode, $keys keys)",
+    ({ mode, keys, bound }) => {
+      const value = (i: number) => `${i}:`.padEnd(100, "v");
+      const live = 20 + "live".length + 4 + keys * RECORD;
+      const engine = new Engine();
+      engine.initialize(temp.dir);
+      const handle = engine.open("live", mode);
+      const file = path.join(temp.dir, "live.kvlog");
+      const keyOf = (i: number) => `key-${String(i % keys).padStart(4, "0")}`;
+      for (let i = 0; i < keys; i++)
+        expect(engine.setString(handle, keyOf(i), value(i))).toBe(true);
+      let largest = 0;
+      for (let i = keys; i < keys + 19_000; i++) {
+        expect(engine.setString(handle, keyOf(i), value(i))).toBe(true);
+        largest = Math.max(largest, fs.statSync(file).size);
+      }
+      // A compaction in steps writes about 64 KiB of live records per write: the writes
+      // while it runs land on the file too.
+      const duringCompaction = Math.ceil(live / (64 * 1024)) + 1;
+      expect(largest).toBeLessThanOrEqual(bound(live) + duringCompaction * RECORD);
+      expect(engine.logged(/compacted/).length).toBeGreaterThan(keys === 1000 ? 20 : 4);
+      expect(engine.keys(handle)).toEqual(Array.from({ length: keys }, (_, i) => keyOf(i)));
+    },
+  );
 });
