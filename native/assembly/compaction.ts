@@ -180,8 +180,11 @@ function removeEarlierOwnersFile(s: Store, value: usize): void {
   if (other !== processId()) removeCompactionFile(s.file, other);
 }
 
-/** Moves to the file at the path when it is another file than the sealed one. */
-function switchToSuccessor(s: Store): bool {
+/**
+ * Moves to the file at the path when it is another file than the open one (sealed, or
+ * sealed out of sight: see refresh in store.ts).
+ */
+export function switchToSuccessor(s: Store): bool {
   const fd = openExisting(s.file);
   if (fd < 0) return false;
   if (host.fileId(fd) === s.file.id) {

@@ -11,6 +11,7 @@
 import {
   applyPending,
   READ_OWN_FOUND,
+  READ_PENDING,
   READ_SEALED,
   READ_STATUS,
   readNew,
@@ -25,7 +26,7 @@ import {
   noteChange,
   nothingChanged,
 } from "./change_counter";
-import { compact, compactStep, followSuccessor } from "./compaction";
+import { compact, compactStep, followSuccessor, switchToSuccessor } from "./compaction";
 import { crc32 } from "./crc32";
 import { DAMAGE_HEAD } from "./damage_reason";
 import { DAMAGE_CUT, DAMAGE_SKIPPED, reportDamage } from "./damage_report";
@@ -92,7 +93,12 @@ export function refresh(s: Store): void {
   const changes = loadChanges(s);
   // A sealed file is followed at every call, as its successor comes without a change of ours.
   if (nothingChanged(s, changes) && !isSealed(s.file)) return;
-  if (readNew(s, noWrite()) === READ_SEALED) followSuccessor(s);
+  const status = readNew(s, noWrite());
+  if (status === READ_SEALED) followSuccessor(s);
+  // Stopped before a record that is not yet whole, a reader does not see what lies within
+  // the length it claims: when its writer died, the next write skips it as damage and
+  // compacts, and that seal may lie there. The file at the path then tells.
+  else if (status === READ_PENDING) switchToSuccessor(s);
   s.seenChanges = s.file.readFailed ? NOT_SEEN : changes;
   if (s.damaged) maintain(s);
 }

@@ -89,19 +89,27 @@ function compactionUnderContention() {
   });
 }
 
+/** The first `present` bytes of a byte-string record of `claimed` value bytes. */
+function tornRecord(present: number, claimed: number): Buffer {
+  const torn = Buffer.alloc(present, 7);
+  torn.writeUInt16LE(0xb75a, 0);
+  torn[2] = 4; // a byte string
+  torn[3] = 0;
+  torn.writeUInt32LE(1, 4);
+  torn.writeUInt32LE(claimed, 8);
+  return torn;
+}
+
 function readerOfTornTail() {
+  const file = () => `${temp.dir}/shared.kvlog`;
+
   it("reads the tail again only once the file grows", () => {
     const writer = machine.start();
     const hw = writer.open(temp.dir, "shared");
     expect(writer.engine.setString(hw, "k", "v")).toBe(true);
     // 32 KiB of a record whose writer died in the middle of it.
-    const torn = Buffer.alloc(32 * 1024, 7);
-    torn.writeUInt16LE(0xb75a, 0);
-    torn[2] = 4; // a byte string
-    torn[3] = 0;
-    torn.writeUInt32LE(1, 4);
-    torn.writeUInt32LE(64 * 1024, 8);
-    fs.appendFileSync(`${temp.dir}/shared.kvlog`, torn);
+    const torn = tornRecord(32 * 1024, 64 * 1024);
+    fs.appendFileSync(file(), torn);
 
     const reader = machine.start();
     const hr = reader.open(temp.dir, "shared");
@@ -109,11 +117,29 @@ function readerOfTornTail() {
     for (let i = 0; i < 50; i++) expect(reader.engine.getString(hr, "k")).toBe("v");
     expect((machine.bytesRead.get(reader.pid) ?? 0) - before).toBeLessThan(torn.length);
 
-    fs.appendFileSync(`${temp.dir}/shared.kvlog`, Buffer.alloc(16, 7));
-    machine.announce(`${temp.dir}/shared.kvlog`);
+    fs.appendFileSync(file(), Buffer.alloc(16, 7));
+    machine.announce(file());
     const grown = machine.bytesRead.get(reader.pid) ?? 0;
     expect(reader.engine.getString(hr, "k")).toBe("v");
     expect((machine.bytesRead.get(reader.pid) ?? 0) - grown).toBeGreaterThanOrEqual(torn.length);
+  });
+
+  it("follows the compaction that a write after the torn record sets off", () => {
+    const writer = machine.start();
+    const hw = writer.open(temp.dir, "shared");
+    expect(writer.engine.setString(hw, "k", "old")).toBe(true);
+    const reader = machine.start();
+    const hr = reader.open(temp.dir, "shared");
+    expect(reader.engine.getString(hr, "k")).toBe("old");
+    // The record claims 1 MiB: the write after it, and the seal of the compaction that the
+    // damage sets off, lie within that length, where the reader does not look.
+    fs.appendFileSync(file(), tornRecord(32 * 1024, 1024 * 1024));
+    machine.announce(file());
+    expect(reader.engine.getString(hr, "k")).toBe("old");
+
+    expect(writer.engine.setString(hw, "k", "new")).toBe(true);
+    expect(writer.engine.logged(/compacted to generation 2/)).toHaveLength(1);
+    expect(reader.engine.getString(hr, "k")).toBe("new");
   });
 }
 
