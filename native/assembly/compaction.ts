@@ -203,6 +203,8 @@ export function switchToSuccessor(s: Store): bool {
     host.close(fd);
     return false;
   }
+  // A compaction in steps of this process walks the index that the replay below replaces.
+  dropBuild(s);
   adoptDescriptor(s.file, fd);
   setGeneration(s, generation);
   s.file.recordsStart = <u64>size;

@@ -35,10 +35,9 @@ const DEAD_SLACK: u64 = 256 * 1024;
  * its live size plus the slack, at up to eleven bytes on disk per byte stored.
  */
 export function deadAllowance(live: u64): u64 {
-  const half = live >> 1;
-  const share = live / DEAD_SHARE_DIVISOR + DEAD_SLACK;
-  return half < share ? half : share;
+  return min<u64>(live >> 1, live / DEAD_SHARE_DIVISOR + DEAD_SLACK);
 }
+
 /**
  * Past this many times its live size a file is compacted at once, also while another
  * process writes its compaction step by step (a process that may have stopped).

@@ -141,6 +141,40 @@ function readerOfTornTail() {
     expect(writer.engine.logged(/compacted to generation 2/)).toHaveLength(1);
     expect(reader.engine.getString(hr, "k")).toBe("new");
   });
+
+  it("gives up its own compaction in steps when it moves to the replacing file", () => {
+    const writer = machine.start();
+    const hw = writer.open(temp.dir, "shared");
+    const other = machine.start();
+    const ho = other.open(temp.dir, "shared");
+    // 120 KiB live, then 90 KiB dead: the write that passes half the live size begins a
+    // compaction, whose first step copies 64 KiB of the live records.
+    const keys = ["a", "b", "c", "d"];
+    for (const key of keys) expect(other.engine.setString(ho, key, `${padding}0`)).toBe(true);
+    for (const key of keys.slice(0, 3)) {
+      expect(other.engine.setString(ho, key, `${padding}1`)).toBe(true);
+    }
+    expect(fs.readdirSync(temp.dir).filter(isCompactionFile)).toHaveLength(1);
+    fs.appendFileSync(file(), tornRecord(32 * 1024, 1024 * 1024));
+    machine.announce(file());
+    expect(writer.engine.setString(hw, "k", "new")).toBe(true);
+
+    // A read moves it to the replacing file; the compaction it had under way belongs to
+    // the file it left.
+    expect(other.engine.getString(ho, "k")).toBe("new");
+    expect(other.engine.setString(ho, "d", `${padding}1`)).toBe(true);
+    for (let i = 0; i < 4; i++) expect(other.engine.setString(ho, "e", `${i}`)).toBe(true);
+    expect(other.engine.logged(/compaction failed/)).toEqual([]);
+    const reader = machine.start();
+    const hr = reader.open(temp.dir, "shared");
+    expect(keys.map((key) => reader.engine.getString(hr, key))).toEqual(
+      keys.map(() => `${padding}1`),
+    );
+    expect([reader.engine.getString(hr, "k"), reader.engine.getString(hr, "e")]).toEqual([
+      "new",
+      "3",
+    ]);
+  });
 }
 
 describe.each([
