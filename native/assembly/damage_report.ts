@@ -26,6 +26,11 @@ export function reportDamage(s: Store, offset: u64, bytes: u64, reason: i32, cut
   const file = s.file;
   if (offset < file.reportedEnd && offset + bytes <= file.reportedEnd) return;
   file.reportedEnd = offset + bytes;
+  // Damage not seen before is rewritten away at the next maintain, whatever back-off an
+  // earlier compaction left (one held up by another's compaction in steps, say): in
+  // multi-process mode readers stopped before a broken record see the records after it
+  // only in the file that replaces this one.
+  s.retryAfter = 0;
   if (logStoreLine(LOG_ERROR, s, cut ? "cut off " : "skipped ")) {
     logNumber(<i64>bytes);
     logText(" damaged bytes at offset ");

@@ -142,6 +142,33 @@ function readerOfTornTail() {
     expect(reader.engine.getString(hr, "k")).toBe("new");
   });
 
+  it("follows that compaction also when the writer had found another's compaction in steps", () => {
+    const writer = machine.start();
+    const hw = writer.open(temp.dir, "shared");
+    const other = machine.start();
+    const ho = other.open(temp.dir, "shared");
+    const reader = machine.start();
+    const hr = reader.open(temp.dir, "shared");
+    // The other process begins a compaction in steps; the writer, past the allowance too,
+    // finds its file and leaves compacting to it for a while.
+    const keys = ["a", "b", "c", "d"];
+    for (const key of keys) expect(other.engine.setString(ho, key, `${padding}0`)).toBe(true);
+    for (const key of keys.slice(0, 3)) {
+      expect(other.engine.setString(ho, key, `${padding}1`)).toBe(true);
+    }
+    expect(fs.readdirSync(temp.dir).filter(isCompactionFile)).toHaveLength(1);
+    expect(writer.engine.setString(hw, "x", "1")).toBe(true);
+    expect(reader.engine.getString(hr, "x")).toBe("1");
+    fs.appendFileSync(file(), tornRecord(32 * 1024, 1024 * 1024));
+    machine.announce(file());
+
+    // The write lies within the broken record's length: the reader sees it only once the
+    // damage it skipped is compacted away.
+    expect(writer.engine.setString(hw, "k", "new")).toBe(true);
+    expect(writer.engine.logged(/compacted to generation 2/)).toHaveLength(1);
+    expect(reader.engine.getString(hr, "k")).toBe("new");
+  });
+
   it("gives up its own compaction in steps when it moves to the replacing file", () => {
     const writer = machine.start();
     const hw = writer.open(temp.dir, "shared");
