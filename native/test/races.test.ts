@@ -100,6 +100,19 @@ function tornRecord(present: number, claimed: number): Buffer {
   return torn;
 }
 
+/**
+ * Writes 120 KiB of live records, then 90 KiB dead: the write that passes half the live
+ * size begins a compaction in steps, whose first step copies 64 KiB of them. Returns the
+ * keys: each holds `${padding}1` but the last, which holds `${padding}0`.
+ */
+function beginCompactionInSteps(write: (key: string, value: string) => boolean): string[] {
+  const keys = ["a", "b", "c", "d"];
+  for (const key of keys) expect(write(key, `${padding}0`)).toBe(true);
+  for (const key of keys.slice(0, 3)) expect(write(key, `${padding}1`)).toBe(true);
+  expect(fs.readdirSync(temp.dir).filter(isCompactionFile)).toHaveLength(1);
+  return keys;
+}
+
 function readerOfTornTail() {
   const file = () => `${temp.dir}/shared.kvlog`;
 
@@ -151,12 +164,7 @@ function readerOfTornTail() {
     const hr = reader.open(temp.dir, "shared");
     // The other process begins a compaction in steps; the writer, past the allowance too,
     // finds its file and leaves compacting to it for a while.
-    const keys = ["a", "b", "c", "d"];
-    for (const key of keys) expect(other.engine.setString(ho, key, `${padding}0`)).toBe(true);
-    for (const key of keys.slice(0, 3)) {
-      expect(other.engine.setString(ho, key, `${padding}1`)).toBe(true);
-    }
-    expect(fs.readdirSync(temp.dir).filter(isCompactionFile)).toHaveLength(1);
+    beginCompactionInSteps((key, value) => other.engine.setString(ho, key, value));
     expect(writer.engine.setString(hw, "x", "1")).toBe(true);
     expect(reader.engine.getString(hr, "x")).toBe("1");
     fs.appendFileSync(file(), tornRecord(32 * 1024, 1024 * 1024));
@@ -174,14 +182,7 @@ function readerOfTornTail() {
     const hw = writer.open(temp.dir, "shared");
     const other = machine.start();
     const ho = other.open(temp.dir, "shared");
-    // 120 KiB live, then 90 KiB dead: the write that passes half the live size begins a
-    // compaction, whose first step copies 64 KiB of the live records.
-    const keys = ["a", "b", "c", "d"];
-    for (const key of keys) expect(other.engine.setString(ho, key, `${padding}0`)).toBe(true);
-    for (const key of keys.slice(0, 3)) {
-      expect(other.engine.setString(ho, key, `${padding}1`)).toBe(true);
-    }
-    expect(fs.readdirSync(temp.dir).filter(isCompactionFile)).toHaveLength(1);
+    const keys = beginCompactionInSteps((key, value) => other.engine.setString(ho, key, value));
     fs.appendFileSync(file(), tornRecord(32 * 1024, 1024 * 1024));
     machine.announce(file());
     expect(writer.engine.setString(hw, "k", "new")).toBe(true);
