@@ -4,7 +4,7 @@
 
 import * as fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Machine } from "./processes.ts";
+import { Machine, type TestProcess } from "./processes.ts";
 import { tempDir } from "./support.ts";
 
 let temp: ReturnType<typeof tempDir>;
@@ -137,41 +137,39 @@ function readerOfTornTail() {
     expect((machine.bytesRead.get(reader.pid) ?? 0) - grown).toBeGreaterThanOrEqual(torn.length);
   });
 
-  it("follows the compaction that a write after the torn record sets off", () => {
+  /**
+   * Appends 32 KiB of a record of 1 MiB whose writer died: what is written next, and the
+   * seal of the compaction that its damage sets off, lie within that length, where readers
+   * do not look.
+   */
+  const appendBrokenRecord = () => {
+    fs.appendFileSync(file(), tornRecord(32 * 1024, 1024 * 1024));
+    machine.announce(file());
+  };
+
+  it.each([
+    ["on its own", () => {}],
+    [
+      "after the writer found another's compaction in steps, and left compacting to it",
+      (writer: TestProcess, hw: number, reader: TestProcess, hr: number) => {
+        const other = machine.start();
+        const ho = other.open(temp.dir, "shared");
+        beginCompactionInSteps((key, value) => other.engine.setString(ho, key, value));
+        expect(writer.engine.setString(hw, "x", "1")).toBe(true);
+        expect(reader.engine.getString(hr, "x")).toBe("1");
+      },
+    ],
+  ])("follows the compaction that a write after the torn record sets off (%s)", (_, before) => {
     const writer = machine.start();
     const hw = writer.open(temp.dir, "shared");
     expect(writer.engine.setString(hw, "k", "old")).toBe(true);
     const reader = machine.start();
     const hr = reader.open(temp.dir, "shared");
     expect(reader.engine.getString(hr, "k")).toBe("old");
-    // The record claims 1 MiB: the write after it, and the seal of the compaction that the
-    // damage sets off, lie within that length, where the reader does not look.
-    fs.appendFileSync(file(), tornRecord(32 * 1024, 1024 * 1024));
-    machine.announce(file());
+    before(writer, hw, reader, hr);
+    appendBrokenRecord();
     expect(reader.engine.getString(hr, "k")).toBe("old");
 
-    expect(writer.engine.setString(hw, "k", "new")).toBe(true);
-    expect(writer.engine.logged(/compacted to generation 2/)).toHaveLength(1);
-    expect(reader.engine.getString(hr, "k")).toBe("new");
-  });
-
-  it("follows that compaction also when the writer had found another's compaction in steps", () => {
-    const writer = machine.start();
-    const hw = writer.open(temp.dir, "shared");
-    const other = machine.start();
-    const ho = other.open(temp.dir, "shared");
-    const reader = machine.start();
-    const hr = reader.open(temp.dir, "shared");
-    // The other process begins a compaction in steps; the writer, past the allowance too,
-    // finds its file and leaves compacting to it for a while.
-    beginCompactionInSteps((key, value) => other.engine.setString(ho, key, value));
-    expect(writer.engine.setString(hw, "x", "1")).toBe(true);
-    expect(reader.engine.getString(hr, "x")).toBe("1");
-    fs.appendFileSync(file(), tornRecord(32 * 1024, 1024 * 1024));
-    machine.announce(file());
-
-    // The write lies within the broken record's length: the reader sees it only once the
-    // damage it skipped is compacted away.
     expect(writer.engine.setString(hw, "k", "new")).toBe(true);
     expect(writer.engine.logged(/compacted to generation 2/)).toHaveLength(1);
     expect(reader.engine.getString(hr, "k")).toBe("new");
@@ -183,8 +181,7 @@ function readerOfTornTail() {
     const other = machine.start();
     const ho = other.open(temp.dir, "shared");
     const keys = beginCompactionInSteps((key, value) => other.engine.setString(ho, key, value));
-    fs.appendFileSync(file(), tornRecord(32 * 1024, 1024 * 1024));
-    machine.announce(file());
+    appendBrokenRecord();
     expect(writer.engine.setString(hw, "k", "new")).toBe(true);
 
     // A read moves it to the replacing file; the compaction it had under way belongs to
