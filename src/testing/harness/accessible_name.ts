@@ -37,7 +37,7 @@ function isUnseen(element: Element): boolean {
 
 /** The accessible name of `element`, white space collapsed; "" when it has none. */
 export function accessibleName(element: Element): string {
-  return collapsed(nameOf(element, true, NOTHING_LEFT_OUT));
+  return accessibleNameWithout(element, NOTHING_LEFT_OUT);
 }
 
 /** The accessible name `element` would have if the elements that `leftOut` picks were not there. */
