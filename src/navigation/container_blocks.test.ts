@@ -47,6 +47,12 @@ describe("the container blocks", () => {
     blocks.add(entry(1), first);
     blocks.add(entry(40), second);
     expect(blocks.all().map((block) => block.pages)).toEqual([[undefined, first], [second]]);
+    expect([0, 1, 40, 2].map((key) => blocks.pageOf(key))).toEqual([
+      undefined,
+      first,
+      second,
+      undefined,
+    ]);
   });
 
   it.each<[string, (blocks: ContainerBlocks) => void, number]>([

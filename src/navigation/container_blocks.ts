@@ -1,7 +1,8 @@
 // The containers as the container host draws them: in blocks of their keys, each block a
 // value of its own that is replaced only when one of its containers comes or goes. A
 // frame takes the blocks as they are and the host builds again only the blocks that were
-// replaced, so neither goes over every container when one more is stacked.
+// replaced, so neither goes over every container when one more is stacked. The blocks
+// are where the navigation layer keeps its page containers, and finds them by key.
 
 import { type ContainerEntry, DEFAULT_CONTAINER } from "./container_set.ts";
 import type { PageContainer } from "./page_container.ts";
@@ -45,23 +46,34 @@ export class ContainerBlocks {
 
   /** Takes out the container with `entry`'s key, if it is here. */
   remove(entry: ContainerEntry): void {
-    const number = blockOf(entry.key);
-    const block = this.blocks.get(number);
-    if (block === undefined) return;
-    const index = block.entries.findIndex((it) => it.key === entry.key);
-    if (index < 0) return;
+    const found = this.find(entry.key);
+    if (found === null) return;
+    const { block, index } = found;
     const kept = (_: unknown, at: number) => at !== index;
-    this.replace(number, {
-      number,
+    this.replace(block.number, {
+      number: block.number,
       entries: block.entries.filter(kept),
       pages: block.pages.filter(kept),
     });
+  }
+
+  /** The page container of the container with `key`; none for the default one or a key not here. */
+  pageOf(key: number): PageContainer | undefined {
+    const found = this.find(key);
+    return found === null ? undefined : found.block.pages[found.index];
   }
 
   /** The blocks by number; the same list, and the same blocks, until one changes. */
   all(): readonly ContainerBlock[] {
     this.ordered ??= [...this.blocks.values()].sort((a, b) => a.number - b.number);
     return this.ordered;
+  }
+
+  // The block of the container with `key` and its place there; one block's entries at most.
+  private find(key: number): { readonly block: ContainerBlock; readonly index: number } | null {
+    const block = this.blocks.get(blockOf(key));
+    const index = block?.entries.findIndex((it) => it.key === key) ?? -1;
+    return block === undefined || index < 0 ? null : { block, index };
   }
 
   private replace(number: number, block: ContainerBlock): void {

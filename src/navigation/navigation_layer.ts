@@ -77,7 +77,6 @@ export class NavigationLayer {
   /** The elements that draw the containers, set by the container host. */
   readonly elements = new ContainerElements();
   private set = createContainerSet();
-  private readonly containers = new Map<number, PageContainer>();
   private readonly blocks = new ContainerBlocks();
   private readonly drawn = new DrawnValue<ShownContainers>(
     { set: this.set, blocks: this.blocks.all() },
@@ -105,7 +104,7 @@ export class NavigationLayer {
   /** The living container with `uniqueId`; `null` for the default one and unknown ids. */
   container(uniqueId: string): PageContainer | null {
     const entry = findContainer(this.set, uniqueId);
-    return entry === null ? null : (this.containers.get(entry.key) ?? null);
+    return entry === null ? null : (this.blocks.pageOf(entry.key) ?? null);
   }
 
   /**
@@ -151,7 +150,7 @@ export class NavigationLayer {
   ): Promise<boolean | null> {
     const { onStage } = this.set;
     // The default container has no container of ours: its pages see its entry.
-    const shown = this.containers.get(onStage.key) ?? onStage;
+    const shown = this.blocks.pageOf(onStage.key) ?? onStage;
     if (page !== shown) return Promise.resolve(false);
     return this.closePage(onStage.uniqueId, result);
   }
@@ -281,7 +280,7 @@ export class NavigationLayer {
     const entry = findContainer(this.set, uniqueId);
     if (entry === null) return null;
     if (entry.key === DEFAULT_CONTAINER.key) return this.shellNavigator.current;
-    return this.containers.get(entry.key)?.navigator ?? null;
+    return this.blocks.pageOf(entry.key)?.navigator ?? null;
   }
 
   // A host that does not handle the question has no first page to name; its error reply
@@ -307,20 +306,19 @@ export class NavigationLayer {
 
   private carryOut(effect: ContainerEffect): void {
     switch (effect.type) {
-      case "created": {
-        const pageContainer = new PageContainer(effect.container, {
-          buildFirstPage: (container) => buildFirstPage(this.registry, container),
-          observer: this.containerObserver,
-          postPush: () => this.postPushHook.current,
-        });
-        this.containers.set(effect.container.key, pageContainer);
-        this.blocks.add(effect.container, pageContainer);
+      case "created":
+        this.blocks.add(
+          effect.container,
+          new PageContainer(effect.container, {
+            buildFirstPage: (container) => buildFirstPage(this.registry, container),
+            observer: this.containerObserver,
+            postPush: () => this.postPushHook.current,
+          }),
+        );
         return;
-      }
       case "discarded":
         // Routes still awaited in it complete with null.
-        this.containers.get(effect.container.key)?.navigator.dispose();
-        this.containers.delete(effect.container.key);
+        this.blocks.pageOf(effect.container.key)?.navigator.dispose();
         this.blocks.remove(effect.container);
         return;
       case "reportOnStage":

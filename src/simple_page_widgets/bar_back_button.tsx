@@ -5,10 +5,8 @@ import type { CSSProperties } from "react";
 import { useNavigator, useRouteCanPop } from "../platform/navigator/index.ts";
 import { unawaited } from "../platform/seam/errors.ts";
 import { targetPlatform } from "../platform/seam/target_platform.ts";
-import { styleClass } from "../platform/ui/style_classes.ts";
 import { Tap } from "../platform/ui/tap.tsx";
-
-const ICON_SIZE = 24;
+import { Icon } from "./icon.tsx";
 
 // Android's arrow, and iOS's chevron.
 const ARROW = "M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z";
@@ -23,16 +21,9 @@ function PopButton() {
   const navigator = useNavigator();
   return (
     <Tap label="Back" onTap={() => unawaited(navigator.maybePop())} style={BUTTON}>
-      <svg
-        width={ICON_SIZE}
-        height={ICON_SIZE}
-        viewBox="0 0 24 24"
-        aria-hidden="true"
-        data-icon="back"
-        className={styleClass({ display: "block", fill: "#ffffff" })}
-      >
+      <Icon name="back" fill="#ffffff" layout={{ display: "block" }}>
         <path d={targetPlatform() === "ios" ? CHEVRON : ARROW} />
-      </svg>
+      </Icon>
     </Tap>
   );
 }

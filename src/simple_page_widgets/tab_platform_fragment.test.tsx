@@ -65,11 +65,9 @@ describe("the tab page", () => {
 
 const FALLBACK = "ios is not yet supported by the text_view plugin";
 
+// The page's one native view is the process's first, view 0.
 function tapPlatformButton(target: NavigationApp): void {
-  target.boot.root
-    .querySelector("[data-native-view-id]")
-    ?.closest<HTMLElement>('[role="button"]')
-    ?.click();
+  target.boot.tapOn({ nativeView: 0 });
 }
 
 describe("the platform page", () => {

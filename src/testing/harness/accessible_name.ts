@@ -3,6 +3,7 @@
 // the name from content). The development host names a person's taps this way and the
 // replay finds them again, in the browser and in the unit tests' DOM alike.
 
+import { oneMatch } from "./one_match.ts";
 import { isSeen } from "./visible_text.ts";
 
 const IMPLICIT_ROLES: Readonly<Record<string, string>> = {
@@ -37,7 +38,7 @@ function isUnseen(element: Element): boolean {
 
 /** The accessible name of `element`, white space collapsed; "" when it has none. */
 export function accessibleName(element: Element): string {
-  return collapsed(nameOf(element, true, NOTHING_LEFT_OUT));
+  return accessibleNameWithout(element, NOTHING_LEFT_OUT);
 }
 
 /** The accessible name `element` would have if the elements that `leftOut` picks were not there. */
@@ -107,15 +108,15 @@ export function* seenElements(root: Element): Generator<Element> {
  */
 export function findByRole(root: Element, role: string, name: string): Element {
   const ofRole = [...seenElements(root)].filter((element) => roleOf(element) === role);
-  const matches = ofRole.filter((element) => accessibleName(element) === name);
-  const [match, ...others] = matches;
-  if (match !== undefined && others.length === 0) return match;
-  const names = ofRole.map((element) => JSON.stringify(accessibleName(element))).join(", ");
-  const found = `${role}s on stage: ${names === "" ? "none" : names}`;
-  if (matches.length === 0) {
-    throw new Error(`No ${role} is named ${JSON.stringify(name)}; ${found}.`);
-  }
-  throw new Error(
-    `${matches.length} ${role}s are named ${JSON.stringify(name)}: tap one that is unique on stage; ${found}.`,
+  const names = ofRole.map(accessibleName);
+  const found = () => {
+    const listed = names.map((it) => JSON.stringify(it)).join(", ");
+    return `${role}s on stage: ${listed === "" ? "none" : listed}`;
+  };
+  return oneMatch(
+    ofRole.filter((_, index) => names[index] === name),
+    () => `No ${role} is named ${JSON.stringify(name)}; ${found()}.`,
+    (count) =>
+      `${count} ${role}s are named ${JSON.stringify(name)}: tap one that is unique on stage; ${found()}.`,
   );
 }

@@ -4,6 +4,7 @@
 
 import { NATIVE_VIEW_ID_ATTRIBUTE } from "../../platform/ui/native_view.tsx";
 import { roleOf, seenElements } from "./accessible_name.ts";
+import { oneMatch } from "./one_match.ts";
 
 const TAP_ROLE = "button";
 
@@ -16,16 +17,13 @@ export function findAroundNativeView(root: Element, viewId: number): Element {
   const placeholders = [...seenElements(root)].filter((element) =>
     element.hasAttribute(NATIVE_VIEW_ID_ATTRIBUTE),
   );
-  const matches = placeholders.filter((element) => viewIdOf(element) === viewId);
-  const [placeholder, ...others] = matches;
   const listed = placeholders.map((element) => element.getAttribute(NATIVE_VIEW_ID_ATTRIBUTE));
   const found = `native views on stage: ${listed.length === 0 ? "none" : listed.join(", ")}`;
-  if (placeholder === undefined) throw new Error(`No native view ${viewId} is on stage; ${found}.`);
-  if (others.length > 0) {
-    throw new Error(
-      `${matches.length} placeholders on stage hold native view ${viewId}; ${found}.`,
-    );
-  }
+  const placeholder = oneMatch(
+    placeholders.filter((element) => viewIdOf(element) === viewId),
+    () => `No native view ${viewId} is on stage; ${found}.`,
+    (count) => `${count} placeholders on stage hold native view ${viewId}; ${found}.`,
+  );
   for (let at = placeholder.parentElement; at !== null && at !== root; at = at.parentElement) {
     if (roleOf(at) === TAP_ROLE) return at;
   }

@@ -5,17 +5,17 @@
 /** The keys that activate a button. */
 export type ActivationKey = "Enter" | "Space";
 
-export const ACTIVATION_KEYS: readonly ActivationKey[] = ["Enter", "Space"];
-
+// Each activation key as a keyboard event names it.
 const EVENT_KEYS: Record<ActivationKey, { readonly key: string; readonly code: string }> = {
   Enter: { key: "Enter", code: "Enter" },
   Space: { key: " ", code: "Space" },
 };
 
+export const ACTIVATION_KEYS = Object.keys(EVENT_KEYS) as readonly ActivationKey[];
+
 /** The activation key a keyboard event's `key` stands for; `null` for any other key. */
 export function activationKeyOf(eventKey: string): ActivationKey | null {
-  if (eventKey === "Enter") return "Enter";
-  return eventKey === " " ? "Space" : null;
+  return ACTIVATION_KEYS.find((key) => EVENT_KEYS[key].key === eventKey) ?? null;
 }
 
 const clicksOnKeys = (target: Element) =>

@@ -1,6 +1,8 @@
 // What a person sees of the module: its text, without style sheets and without anything
 // inside elements that are hidden or inert (off-stage pages, pages under a slide).
 
+import { oneMatch } from "./one_match.ts";
+
 const UNSEEN_ELEMENTS = new Set(["STYLE", "SCRIPT", "TEMPLATE", "NOSCRIPT"]);
 
 /** Shown to a person: not a style sheet or script, nor hidden, inert or collapsed. */
@@ -64,16 +66,15 @@ export function findByVisibleText(root: Element, text: string): Element {
     return true;
   };
   search(root);
-  const [match, ...others] = matches;
-  if (match !== undefined && others.length === 0) return match;
-  const seen = visibleTextLines(root)
-    .map((line) => JSON.stringify(line))
-    .join(", ");
-  if (matches.length === 0) {
-    throw new Error(`No visible element has the text ${JSON.stringify(text)}; visible: ${seen}.`);
-  }
-  throw new Error(
-    `${matches.length} visible elements have the text ${JSON.stringify(text)}: ` +
-      `tap one that is unique on stage. Visible: ${seen}.`,
+  const seen = () =>
+    visibleTextLines(root)
+      .map((line) => JSON.stringify(line))
+      .join(", ");
+  return oneMatch(
+    matches,
+    () => `No visible element has the text ${JSON.stringify(text)}; visible: ${seen()}.`,
+    (count) =>
+      `${count} visible elements have the text ${JSON.stringify(text)}: ` +
+      `tap one that is unique on stage. Visible: ${seen()}.`,
   );
 }

@@ -93,21 +93,23 @@ describe("replaying what a person did on the module's screen", () => {
     });
   });
 
-  it("names the target the module no longer shows", async () => {
-    const report = await replay('{"press": "Enter", "on": {"role": "button", "name": "close"}}');
-    expect(report.difference?.message).toBe(
+  it.each([
+    [
+      "target",
+      '{"press": "Enter", "on": {"role": "button", "name": "close"}}',
       'Step 0 differs: the person pressed Enter on the button "close", which the module does not show now.\n' +
         '  expected: {"press": "Enter", "on": {"role": "button", "name": "close"}}\n' +
         '  actual:   No button is named "close"; buttons on stage: "返回", "open first".',
-    );
-  });
-
-  it("names the native view the module no longer shows", async () => {
-    const report = await replay('{"tap": {"nativeView": 4}}');
-    expect(report.difference?.message).toBe(
+    ],
+    [
+      "native view",
+      '{"tap": {"nativeView": 4}}',
       "Step 0 differs: the person tapped the button around native view 4, which the module does not show now.\n" +
         '  expected: {"tap": {"nativeView": 4}}\n' +
         "  actual:   No native view 4 is on stage; native views on stage: none.",
-    );
+    ],
+  ])("names the %s the module no longer shows", async (_, step, message) => {
+    const report = await replay(step);
+    expect(report.difference?.message).toBe(message);
   });
 });

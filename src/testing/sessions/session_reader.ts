@@ -300,8 +300,11 @@ function textAt(json: unknown, path: string): string {
   return json;
 }
 
+const isWholeNumber = (json: unknown): json is number =>
+  typeof json === "number" && Number.isSafeInteger(json) && json >= 0;
+
 function viewIdAt(json: unknown, path: string): number {
-  if (typeof json !== "number" || !Number.isSafeInteger(json) || json < 0) {
+  if (!isWholeNumber(json)) {
     throw new SessionFormatError(
       `${path}: a tap on a native view names the view's id, a whole number from 0 up, got ${JSON.stringify(json)}`,
     );
@@ -310,7 +313,7 @@ function viewIdAt(json: unknown, path: string): number {
 }
 
 function sequenceAt(json: unknown, path: string): number {
-  if (typeof json !== "number" || !Number.isSafeInteger(json) || json < 0) {
+  if (!isWholeNumber(json)) {
     throw new SessionFormatError(
       `${path} must be a whole number from 0 up, got ${JSON.stringify(json)}`,
     );
