@@ -45,7 +45,11 @@ describe("the native title bar", () => {
     await navigation("pageOnStart", {});
     await navigation("onShownContainerChanged", { newName: "sample_1" });
     await navigation("closePage", { uniqueId: "sample_1" });
-    expect(phoneScreen(host.state)).toMatchObject({ nativeTitleBar: true, emptyScreen: true });
+    expect(phoneScreen(host.state)).toMatchObject({
+      nativeTitleBar: true,
+      emptyScreen: true,
+      statusBarOverTitleBar: true,
+    });
   });
 });
 
@@ -91,6 +95,17 @@ describe("the home screen", () => {
     expect(phoneScreen(host.state)).toMatchObject({ homeScreen: true, statusBarIcons: "light" });
     host.moveToForeground();
     expect(phoneScreen(host.state)).toMatchObject({ homeScreen: false, statusBarIcons: "dark" });
+  });
+
+  it("takes the status bar from over the native title bar of a native screen under it", async () => {
+    const { host } = await start();
+    void host.openUrl("native");
+    expect(phoneScreen(host.state)).toMatchObject({ statusBarOverTitleBar: true });
+    host.moveToBackground();
+    expect(phoneScreen(host.state)).toMatchObject({
+      nativeTitleBar: true,
+      statusBarOverTitleBar: false,
+    });
   });
 });
 

@@ -24,6 +24,8 @@ export interface PhoneScreen {
   /** The web view sheet or the home screen is over the app's own screens and the native title bar. */
   readonly appScreensCovered: boolean;
   readonly statusBarIcons: StatusBarIcons;
+  /** The status bar takes the native title bar's colour: the title bar shows, the home screen not. */
+  readonly statusBarOverTitleBar: boolean;
 }
 
 export function phoneScreen(state: HostState): PhoneScreen {
@@ -40,7 +42,8 @@ export function phoneScreen(state: HostState): PhoneScreen {
     webView,
     stageCovered: nativeTitleBar || appScreensCovered,
     appScreensCovered,
-    statusBarIcons: state.inForeground ? shownStatusBarIcons(state) : HOME_SCREEN_ICONS,
+    statusBarIcons: homeScreen ? HOME_SCREEN_ICONS : shownStatusBarIcons(state),
+    statusBarOverTitleBar: nativeTitleBar && !homeScreen,
   };
 }
 

@@ -28,10 +28,7 @@ export function Phone({ session }: { readonly session: ModuleSession }) {
   );
   return (
     <section className={`phone ${state.platform}`} aria-label="Simulated phone">
-      <StatusBar
-        icons={screen.statusBarIcons}
-        overTitleBar={screen.nativeTitleBar && !screen.homeScreen}
-      />
+      <StatusBar icons={screen.statusBarIcons} overTitleBar={screen.statusBarOverTitleBar} />
       <div
         className={swipe.offset > 0 ? "app-window swiping" : "app-window"}
         style={swipe.offset > 0 ? { transform: `translateX(${swipe.offset}px)` } : undefined}
