@@ -19,10 +19,11 @@ export async function walkEveryPage(host: HostPage): Promise<void> {
   }
 }
 
-async function walkStep(host: HostPage, step: WalkStep): Promise<void> {
+/** Takes `step` as a person does, with the mouse, the keyboard and the host's controls. */
+export async function walkStep(host: HostPage, step: WalkStep): Promise<void> {
   const { page, onStage } = host;
   const button = (name: string) => onStage.getByRole("button", { name, exact: true });
-  if ("tap" in step) await button(step.tap).click();
+  if ("tap" in step) await host.tap(step.tap);
   else if ("press" in step) await pressByKeyboard(host, button(step.press), step.key);
   else if ("tapNativeView" in step) await onStage.getByText(/^Native text view \d+$/).click();
   else if ("back" in step) await page.getByRole("button", { name: "System back" }).click();
