@@ -1,25 +1,19 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { WalkStep } from "../host/core/sessions/walk_steps.ts";
 import { auditAccessibility, violationLines } from "./accessibility_audit.ts";
 import { serveDevHostForFile } from "./browser.ts";
 import { type HostPage, openDevHost, type Platform } from "./dev_host_page.ts";
+import { walkStep } from "./walk.ts";
 
 const devHost = serveDevHostForFile();
-
-/** What a person does to reach a screen from the main sample page the host starts with. */
-type Step =
-  /** Clicks the module's button of this accessible name on the container on stage. */
-  | { readonly tap: string }
-  /** Opens a URL of the host's table with its "Open" control, as the native app does. */
-  | { readonly open: string }
-  /** Presses the device's back button. */
-  | { readonly systemBack: true };
 
 interface Screen {
   readonly name: string;
   /** Both, unless the way there is one platform's. */
   readonly platforms?: readonly Platform[];
-  readonly steps: readonly Step[];
+  /** What a person does to reach it from the main sample page the host starts with. */
+  readonly steps: readonly WalkStep[];
   /** What shows once the screen is there. */
   readonly shown: (host: HostPage) => Locator;
   /** The part of the host's page audited. */
@@ -36,9 +30,9 @@ const phoneRegion = (name: string) => (host: HostPage) =>
   host.phone.getByRole("region", { name, exact: true });
 const thePhone = (host: HostPage) => host.phone;
 
-const tap = (name: string): Step => ({ tap: name });
-const open = (url: string): Step => ({ open: url });
-const systemBack: Step = { systemBack: true };
+const tap = (name: string): WalkStep => ({ tap: name });
+const open = (url: string): WalkStep => ({ open: url });
+const systemBack: WalkStep = { back: true };
 
 // The platform page's button is named by its text view: the host's native view on
 // Android, the text saying the view is missing elsewhere.
@@ -123,7 +117,7 @@ const PHONE_SCREENS: readonly Screen[] = (
 ).map((screen) => ({ ...screen, audited: thePhone }));
 
 // The host's panels, audited after a walk that fills them with lines of every kind.
-const PANEL_WALK: readonly Step[] = [
+const PANEL_WALK: readonly WalkStep[] = [
   tap("get system version by method channel:"),
   tap("kv test"),
   tap("open webview"),
@@ -154,17 +148,6 @@ const CASES = PLATFORMS.flatMap((platform) =>
     .map((screen) => [platform, screen.name, screen] as const),
 );
 
-async function take(host: HostPage, step: Step): Promise<void> {
-  if ("tap" in step) {
-    await host.tap(step.tap);
-  } else if ("open" in step) {
-    await host.page.getByRole("combobox", { name: /^URL/ }).selectOption(step.open);
-    await host.page.getByRole("button", { name: "Open", exact: true }).click();
-  } else {
-    await host.page.getByRole("button", { name: "System back" }).click();
-  }
-}
-
 /** Waits until no slide runs: colours are measured on the still screen. */
 async function cameToRest(host: HostPage): Promise<void> {
   await host.page.waitForFunction(() =>
@@ -175,7 +158,7 @@ async function cameToRest(host: HostPage): Promise<void> {
 describe("the accessibility of every screen and panel", () => {
   it.each(CASES)("%s: %s has no violations", async (platform, _name, screen) => {
     const host = await openDevHost(devHost.browser, devHost.url, platform);
-    for (const step of screen.steps) await take(host, step);
+    for (const step of screen.steps) await walkStep(host, step);
     await screen.shown(host).first().waitFor();
     await cameToRest(host);
     const violations = await auditAccessibility(screen.audited(host));

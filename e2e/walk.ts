@@ -1,109 +1,60 @@
-// A person's walk through every page of the module on Android: clicks with the mouse
-// (on the host's native text view too, which a button of the module holds), Tab to a
-// button and Enter or Space, the About screen's back arrow, the host's "System back", its
-// web view, native screens and "Open". Each step waits for what it shows.
+// A person's walk through every page of the module on Android (the steps of
+// host/core/sessions/walk_steps.ts, which the kept session was recorded from): clicks with
+// the mouse (on the host's native text view too, which a button of the module holds), Tab
+// to a button and Enter or Space, the About screen's back arrow, the host's "System back",
+// its web view, native screens and "Open". Each step waits for what it shows.
 
 import type { Locator } from "playwright-core";
+import type { Shown, WalkStep } from "../host/core/sessions/walk_steps.ts";
+import { WALK_ANDROID } from "../host/core/sessions/walk_steps.ts";
 import type { HostPage } from "./dev_host_page.ts";
 
-const RESULT_PREFIX = "call me when page is finished. did recieve ";
 // More than the page has stops for Tab, the host's controls included.
 const MAX_TABS = 120;
 
 export async function walkEveryPage(host: HostPage): Promise<void> {
+  for (const step of WALK_ANDROID) {
+    await walkStep(host, step);
+    if (step.shows !== undefined) await waitUntilShown(host, step.shows);
+  }
+}
+
+/** Takes `step` as a person does, with the mouse, the keyboard and the host's controls. */
+export async function walkStep(host: HostPage, step: WalkStep): Promise<void> {
   const { page, onStage } = host;
   const button = (name: string) => onStage.getByRole("button", { name, exact: true });
-  const click = (name: string) => button(name).click();
-  const shows = (name: string) => button(name).waitFor();
-  const systemBack = () => page.getByRole("button", { name: "System back" }).click();
-  const nativeScreen = async (title: string, close: string) => {
-    const screen = host.phone.getByRole("region", { name: title });
+  if ("tap" in step) await host.tap(step.tap);
+  else if ("press" in step) await pressByKeyboard(host, button(step.press), step.key);
+  else if ("tapNativeView" in step) await onStage.getByText(/^Native text view \d+$/).click();
+  else if ("back" in step) await page.getByRole("button", { name: "System back" }).click();
+  else if ("closeWebView" in step) await host.webView.getByRole("button", { name: "Done" }).click();
+  else if ("closeNativeScreen" in step) {
+    const screen = host.phone.getByRole("region", { name: step.closeNativeScreen });
+    const close = step.withResult ? "Close with result" : "Close without result";
     await screen.getByRole("button", { name: close }).click();
     await screen.waitFor({ state: "detached" });
-  };
-  const press = async (name: string, key: "Enter" | "Space") => {
-    await pressByKeyboard(host, button(name), key);
-  };
+  } else {
+    await page.getByLabel("URL").selectOption(step.open);
+    await page.getByRole("button", { name: "Open", exact: true }).click();
+  }
+}
 
-  // The main sample page: the store's self-test by mouse, the version and the web view by
-  // keyboard.
-  await click("kv test");
-  await host.logLine("all keys: null");
-  await press("get system version by method channel:", "Enter");
-  await shows("get system version by method channel:Android 14");
-  await press("open webview", "Space");
-  await host.webView.getByRole("button", { name: "Done" }).click();
-  await host.webView.waitFor({ state: "detached" });
-
-  // The About screen: a row's web view, then the back arrow, which shows no text.
-  await click("open about page");
-  await click("Quelo用户隐私协议");
-  await host.webView.waitFor();
-  await systemBack();
-  await host.webView.waitFor({ state: "detached" });
-  await click("返回");
-  await shows("open about page");
-
-  // "first", opened by keyboard, and what it opens: FF (which opens first again), second,
-  // second stateful, a native screen.
-  await press("open first", "Enter");
-  await click("Open FF route");
-  await click("Open first route");
-  await shows("Open FF route");
-  await systemBack();
-  await shows("Open first route");
-  await systemBack();
-  await click("Open second route1");
-  await click("Go back with result!");
-  await host.logLine(`${RESULT_PREFIX}second route result {result: data from second}`);
-  await click("Present second stateful route");
-  await click("Go back with result!");
-  await click("Open native page");
-  await nativeScreen("Native page", "Close with result");
-  await host.logLine(`${RESULT_PREFIX}native route result {result: data from native}`);
-  await systemBack();
-
-  // "tab" and the second page it opens.
-  await click("open tab");
-  await click("Open second route3");
-  await click("Go back with result!");
-  await shows("Open second route3");
-  await systemBack();
-
-  // The About screen again under its second name.
-  await click("open module page");
-  await onStage.getByRole("heading", { name: "关于Quelo" }).waitFor();
-  await systemBack();
-
-  // Pages pushed inside the container: the sample page again, and the Platform demo,
-  // whose button is drawn over by the host's native text view.
-  await click("push module page");
-  await onStage.getByText("Pushed Widget", { exact: true }).waitFor();
-  await systemBack();
-  await host.logLine("[XDEBUG] - PushWidget is disposing~");
-  await click("push Platform demo");
-  await onStage.getByText(/^Native text view \d+$/).click();
-  await click("Go back with result!");
-  await onStage.getByText(/^Native text view \d+$/).waitFor();
-  await systemBack();
-  await onStage.getByText(/^Native text view/).waitFor({ state: "detached" });
-
-  // The fragment page and its native screen.
-  await click("open module fragment page");
-  await onStage.getByText("a fragment opened by its address").waitFor();
-  await click("open native page");
-  await nativeScreen("Native sample page", "Close without result");
-  await systemBack();
-  await onStage.getByText("a fragment opened by its address").waitFor({ state: "detached" });
-
-  // "embeded", which only the native app opens.
-  await page.getByLabel("URL").selectOption("embeded");
-  await page.getByRole("button", { name: "Open", exact: true }).click();
-  await click("Open second route2");
-  await click("Go back with result!");
-  await shows("Open second route2");
-  await systemBack();
-  await shows("kv test");
+async function waitUntilShown(host: HostPage, shown: Shown): Promise<void> {
+  const { onStage } = host;
+  if ("button" in shown)
+    await onStage.getByRole("button", { name: shown.button, exact: true }).waitFor();
+  else if ("logLine" in shown) await host.logLine(shown.logLine);
+  else if ("heading" in shown)
+    await onStage.getByRole("heading", { name: shown.heading }).waitFor();
+  else if ("text" in shown) await onStage.getByText(shown.text, { exact: true }).waitFor();
+  else if ("textGone" in shown) {
+    await onStage.getByText(shown.textGone).waitFor({ state: "detached" });
+  } else if ("nativeView" in shown) {
+    if (shown.nativeView === "drawn") await onStage.getByText(/^Native text view \d+$/).waitFor();
+    else await onStage.getByText(/^Native text view/).waitFor({ state: "detached" });
+  } else {
+    await host.webView.waitFor({ state: shown.webView === "shown" ? "visible" : "detached" });
+  }
 }
 
 /** Moves the focus with Tab until `target` has it, then presses `key` there. */

@@ -45,7 +45,11 @@ describe("the native title bar", () => {
     await navigation("pageOnStart", {});
     await navigation("onShownContainerChanged", { newName: "sample_1" });
     await navigation("closePage", { uniqueId: "sample_1" });
-    expect(phoneScreen(host.state)).toMatchObject({ nativeTitleBar: true, emptyScreen: true });
+    expect(phoneScreen(host.state)).toMatchObject({
+      nativeTitleBar: true,
+      emptyScreen: true,
+      statusBarOverTitleBar: true,
+    });
   });
 });
 
@@ -91,5 +95,56 @@ describe("the home screen", () => {
     expect(phoneScreen(host.state)).toMatchObject({ homeScreen: true, statusBarIcons: "light" });
     host.moveToForeground();
     expect(phoneScreen(host.state)).toMatchObject({ homeScreen: false, statusBarIcons: "dark" });
+  });
+
+  it("takes the status bar from over the native title bar of a native screen under it", async () => {
+    const { host } = await start();
+    void host.openUrl("native");
+    expect(phoneScreen(host.state)).toMatchObject({ statusBarOverTitleBar: true });
+    host.moveToBackground();
+    expect(phoneScreen(host.state)).toMatchObject({
+      nativeTitleBar: true,
+      statusBarOverTitleBar: false,
+    });
+  });
+});
+
+describe("what is covered", () => {
+  const covered = (host: DevHost) => {
+    const { stageCovered, appScreensCovered } = phoneScreen(host.state);
+    return { stageCovered, appScreensCovered };
+  };
+
+  it("is nothing while a module container is on top in the foreground", async () => {
+    const { host } = await start();
+    expect(covered(host)).toEqual({ stageCovered: false, appScreensCovered: false });
+  });
+
+  it("is the stage under a native screen, and the native screen too under the web view", async () => {
+    const { host, openWebView } = await start();
+    void host.openUrl("native");
+    expect(covered(host)).toEqual({ stageCovered: true, appScreensCovered: false });
+    await openWebView();
+    expect(covered(host)).toEqual({ stageCovered: true, appScreensCovered: true });
+  });
+
+  it("is the stage under the web view sheet", async () => {
+    const { host, openWebView } = await start();
+    await openWebView();
+    expect(covered(host)).toEqual({ stageCovered: true, appScreensCovered: true });
+  });
+
+  it("is the stage under the app's empty screen", async () => {
+    const { host, navigation } = await start("android");
+    await navigation("pageOnStart", {});
+    await navigation("onShownContainerChanged", { newName: "sample_1" });
+    await navigation("closePage", { uniqueId: "sample_1" });
+    expect(covered(host)).toEqual({ stageCovered: true, appScreensCovered: false });
+  });
+
+  it("is everything of the app in the background", async () => {
+    const { host } = await start();
+    host.moveToBackground();
+    expect(covered(host)).toEqual({ stageCovered: true, appScreensCovered: true });
   });
 });

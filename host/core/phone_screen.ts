@@ -19,18 +19,31 @@ export interface PhoneScreen {
   readonly emptyScreen: boolean;
   /** The web view sheet, unless a screen opened after it covers it. */
   readonly webView: WebViewSheet | null;
+  /** Something is over the module's stage: a native screen, the empty screen, the web view sheet or the home screen. */
+  readonly stageCovered: boolean;
+  /** The web view sheet or the home screen is over the app's own screens and the native title bar. */
+  readonly appScreensCovered: boolean;
   readonly statusBarIcons: StatusBarIcons;
+  /** The status bar takes the native title bar's colour: the title bar shows, the home screen not. */
+  readonly statusBarOverTitleBar: boolean;
 }
 
 export function phoneScreen(state: HostState): PhoneScreen {
   const top = topEntry(state.stack);
   const emptyScreen = top === null && state.stack.nextKey > 1;
+  const homeScreen = !state.inForeground;
+  const nativeTitleBar = top?.kind === "native" || emptyScreen;
+  const webView = webViewOnTop(state) ? state.webView : null;
+  const appScreensCovered = webView !== null || homeScreen;
   return {
-    homeScreen: !state.inForeground,
-    nativeTitleBar: top?.kind === "native" || emptyScreen,
+    homeScreen,
+    nativeTitleBar,
     emptyScreen,
-    webView: webViewOnTop(state) ? state.webView : null,
-    statusBarIcons: state.inForeground ? shownStatusBarIcons(state) : HOME_SCREEN_ICONS,
+    webView,
+    stageCovered: nativeTitleBar || appScreensCovered,
+    appScreensCovered,
+    statusBarIcons: homeScreen ? HOME_SCREEN_ICONS : shownStatusBarIcons(state),
+    statusBarOverTitleBar: nativeTitleBar && !homeScreen,
   };
 }
 

@@ -1,15 +1,12 @@
 // The phone's home screen, over the app while it is in the background. Its app icon
 // brings the app back, as the control panel's "Foreground" does.
 
-import { useRef } from "react";
+import { CoveringScreen } from "./covering_screen.tsx";
 import type { ModuleSession } from "./module_session.ts";
-import { useTakesFocus } from "./use_takes_focus.ts";
 
 export function HomeScreen({ session }: { readonly session: ModuleSession }) {
-  const screen = useRef<HTMLElement>(null);
-  useTakesFocus(screen);
   return (
-    <section className="home-screen" aria-label="Home screen" tabIndex={-1} ref={screen}>
+    <CoveringScreen className="home-screen" label="Home screen">
       <button
         type="button"
         className="home-app"
@@ -20,6 +17,6 @@ export function HomeScreen({ session }: { readonly session: ModuleSession }) {
         </span>
         Quelo
       </button>
-    </section>
+    </CoveringScreen>
   );
 }

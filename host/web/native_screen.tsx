@@ -1,12 +1,11 @@
 // The host's own screens: a native page opened by URL, which a person closes with or
 // without a result, and the empty screen once every page has closed.
 
-import { useRef } from "react";
 import type { CodecMap } from "../../src/platform/codec/values.ts";
 import type { NativeScreenEntry, Opener } from "../core/native_stack.ts";
 import { codecText } from "./codec_text.ts";
+import { CoveringScreen } from "./covering_screen.tsx";
 import type { ModuleSession } from "./module_session.ts";
-import { useTakesFocus } from "./use_takes_focus.ts";
 
 const OPENED_BY: Record<Opener, string> = {
   module: "opened by a page of the module",
@@ -25,18 +24,10 @@ export function NativeScreen(props: {
   readonly covered: boolean;
 }) {
   const { session, screen, covered } = props;
-  const region = useRef<HTMLElement>(null);
-  useTakesFocus(region);
   const close = (result: CodecMap | null) =>
     session.act("Closing the native screen", () => session.host.closeTopNativeScreen(result));
   return (
-    <section
-      className="native-screen"
-      aria-label={screen.title}
-      tabIndex={-1}
-      ref={region}
-      inert={covered}
-    >
+    <CoveringScreen className="native-screen" label={screen.title} covered={covered}>
       <h2>{screen.title}</h2>
       <p>{`A screen of the native app, ${OPENED_BY[screen.openedBy]}.`}</p>
       <dl>
@@ -53,24 +44,16 @@ export function NativeScreen(props: {
       <button type="button" onClick={() => close(null)}>
         Close without result
       </button>
-    </section>
+    </CoveringScreen>
   );
 }
 
 /** `covered`: something is over it, the web view sheet or the home screen. */
 export function NoPageScreen({ covered }: { readonly covered: boolean }) {
-  const region = useRef<HTMLElement>(null);
-  useTakesFocus(region);
   return (
-    <section
-      className="native-screen"
-      aria-label="No page open"
-      tabIndex={-1}
-      ref={region}
-      inert={covered}
-    >
+    <CoveringScreen className="native-screen" label="No page open" covered={covered}>
       <h2>No page open</h2>
       <p>Every page of the app has closed. Open one from the panel beside the phone.</p>
-    </section>
+    </CoveringScreen>
   );
 }

@@ -23,38 +23,34 @@ export function Phone({ session }: { readonly session: ModuleSession }) {
   const state = useHostState(session);
   const top = topEntry(state.stack);
   const screen = phoneScreen(state);
-  const sheetShown = screen.webView !== null;
-  const away = screen.homeScreen;
-  const stageCovered = top?.kind === "native" || screen.emptyScreen || sheetShown;
   const swipe = useEdgeSwipe(state.platform === "ios" && state.inForeground, () =>
     session.act("Back", () => session.host.pressBack()),
   );
   return (
     <section className={`phone ${state.platform}`} aria-label="Simulated phone">
-      <StatusBar
-        icons={screen.statusBarIcons}
-        overTitleBar={screen.nativeTitleBar && !screen.homeScreen}
-      />
+      <StatusBar icons={screen.statusBarIcons} overTitleBar={screen.statusBarOverTitleBar} />
       <div
         className={swipe.offset > 0 ? "app-window swiping" : "app-window"}
         style={swipe.offset > 0 ? { transform: `translateX(${swipe.offset}px)` } : undefined}
         {...swipe.handlers}
       >
-        {screen.nativeTitleBar && <NativeTitleBar session={session} covered={sheetShown || away} />}
+        {screen.nativeTitleBar && (
+          <NativeTitleBar session={session} covered={screen.appScreensCovered} />
+        )}
         <div className="stage">
-          <ModuleStage renderRoot={session.renderRoot} covered={stageCovered || away} />
+          <ModuleStage renderRoot={session.renderRoot} covered={screen.stageCovered} />
           {top?.kind === "native" && (
             <NativeScreen
               key={top.key}
               session={session}
               screen={top}
-              covered={sheetShown || away}
+              covered={screen.appScreensCovered}
             />
           )}
-          {screen.emptyScreen && <NoPageScreen covered={sheetShown || away} />}
+          {screen.emptyScreen && <NoPageScreen covered={screen.appScreensCovered} />}
         </div>
         {screen.webView !== null && (
-          <WebViewSheet session={session} sheet={screen.webView} covered={away} />
+          <WebViewSheet session={session} sheet={screen.webView} covered={screen.homeScreen} />
         )}
       </div>
       {screen.homeScreen && <HomeScreen session={session} />}

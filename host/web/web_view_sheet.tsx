@@ -1,10 +1,9 @@
 // The native web view as a sheet over the whole screen. This machine does not go online,
 // so the sheet shows the address it was asked for and loads nothing.
 
-import { useRef } from "react";
 import type { WebViewSheet as Sheet } from "../core/host_state.ts";
+import { CoveringScreen } from "./covering_screen.tsx";
 import type { ModuleSession } from "./module_session.ts";
-import { useTakesFocus } from "./use_takes_focus.ts";
 import { WrappedAddress } from "./wrapped_address.tsx";
 
 export function WebViewSheet(props: {
@@ -14,10 +13,8 @@ export function WebViewSheet(props: {
   readonly covered: boolean;
 }) {
   const { session, sheet, covered } = props;
-  const region = useRef<HTMLElement>(null);
-  useTakesFocus(region);
   return (
-    <section className="web-view" aria-label="Web view" tabIndex={-1} ref={region} inert={covered}>
+    <CoveringScreen className="web-view" label="Web view" covered={covered}>
       <header className="web-view-bar">
         <button
           type="button"
@@ -33,6 +30,6 @@ export function WebViewSheet(props: {
         <p>The development host does not load web pages.</p>
         <p>Asked for on "{sheet.channel}".</p>
       </div>
-    </section>
+    </CoveringScreen>
   );
 }

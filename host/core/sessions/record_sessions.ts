@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
 import { comeToRest } from "../../../src/platform/testing.ts";
 import { type RecordingOptions, type RecordingRun, startRecording } from "../session_run.ts";
+import { WALK_ANDROID } from "./walk_steps.ts";
 
 const SESSIONS_FOLDER = dirname(fileURLToPath(import.meta.url));
 
@@ -63,55 +64,23 @@ it("records the main sample page on iOS", () =>
 
 it("records a walk through every page on Android, by taps and by keys", () =>
   record("walk_android.json", { platform: "android", firstPage: "sample" }, async (run) => {
-    const button = (name: string) => ({ role: "button", name });
-    const tap = (name: string) => run.tapByRole("button", name);
-    const back = () => run.withHost((host) => host.pressBack());
-    await tap("kv test");
-    await run.press("Enter", button("get system version by method channel:"));
-    await run.press("Space", button("open webview"));
-    await run.withHost((host) => host.closeWebView());
-    // The About screen: a row's web view, then the back arrow, which shows no text.
-    await tap("open about page");
-    await tap("Quelo用户隐私协议");
-    await back();
-    await tap("返回");
-    await run.press("Enter", button("open first"));
-    await tap("Open FF route");
-    await tap("Open first route");
-    await back();
-    await back();
-    await tap("Open second route1");
-    await tap("Go back with result!");
-    await tap("Present second stateful route");
-    await tap("Go back with result!");
-    await tap("Open native page");
-    await run.withHost((host) =>
-      host.closeTopNativeScreen(new Map([["result", "data from native"]])),
-    );
-    await back();
-    await tap("open tab");
-    await tap("Open second route3");
-    await tap("Go back with result!");
-    await back();
-    await tap("open module page");
-    await back();
-    await tap("push module page");
-    await back();
-    // The Platform demo's button is named by the host's native text view it holds, which
-    // the host draws and a replay does not: the tap names the view instead.
-    await tap("push Platform demo");
-    await run.tapOn({ nativeView: 0 });
-    await tap("Go back with result!");
-    await back();
-    await tap("open module fragment page");
-    await tap("open native page");
-    await run.withHost((host) => host.closeTopNativeScreen(null));
-    await back();
     // The native app's "Open" completes when the page closes.
-    const embedded = await run.withHost((host) => ({ closed: host.openUrl("embeded") }));
-    await tap("Open second route2");
-    await tap("Go back with result!");
-    await back();
+    const opened: Promise<unknown>[] = [];
+    for (const step of WALK_ANDROID) {
+      if ("tap" in step) await run.tapByRole("button", step.tap);
+      else if ("press" in step) await run.press(step.key, { role: "button", name: step.press });
+      else if ("tapNativeView" in step) await run.tapOn({ nativeView: step.tapNativeView });
+      else if ("back" in step) await run.withHost((host) => host.pressBack());
+      else if ("closeWebView" in step) await run.withHost((host) => host.closeWebView());
+      else if ("closeNativeScreen" in step) {
+        const result = step.withResult ? new Map([["result", "data from native"]]) : null;
+        await run.withHost((host) => host.closeTopNativeScreen(result));
+      } else {
+        const url = step.open;
+        const { closed } = await run.withHost((host) => ({ closed: host.openUrl(url) }));
+        opened.push(closed);
+      }
+    }
     await comeToRest(run.app);
-    await embedded.closed;
+    await Promise.all(opened);
   }));
