@@ -1,7 +1,7 @@
 // How long the development host's frame takes for a new message while the channel
-// inspector holds thousands: the inspector in a page of its own (bench/inspector/), its
-// log filled at once, then messages logged one per frame, timed from the message to the
-// first task after the frame that drew it.
+// inspector holds thousands: the inspector in a page of its own (bench/inspector/), for
+// each case over a log of its own filled at once, then messages logged one per frame,
+// timed from the message to the first task after the frame that drew it.
 
 import { FRAME_MS } from "./container_goals.ts";
 import { withServedPage } from "./served_page.ts";
@@ -18,18 +18,18 @@ const WARM_UP = 20;
 
 async function main(): Promise<void> {
   await withServedPage(new URL("./inspector/", import.meta.url), async ({ chromium, page }) => {
-    await page.evaluate(() => window.inspectorReady);
     const rows: string[][] = [];
-    let inLog = 0;
     for (const { logged, scrolledUp } of CASES) {
-      await page.evaluate((count) => window.fillMessages(count), logged - inLog);
+      await page.evaluate((count) => window.openInspector(count), logged);
       if (scrolledUp) await page.evaluate(() => window.scrollInspectorToTop());
-      await page.evaluate((count) => window.timeMessages(count), WARM_UP);
+      await page.evaluate(([count, up]) => window.timeMessages(count, up), [
+        WARM_UP,
+        scrolledUp,
+      ] as const);
       const { frames, mostRowsDrawn } = await page.evaluate(
-        (count) => window.timeMessages(count),
-        TIMED,
+        ([count, up]) => window.timeMessages(count, up),
+        [TIMED, scrolledUp] as const,
       );
-      inLog = logged + WARM_UP + TIMED;
       const p95 = percentile(frames, 0.95);
       rows.push([
         `${logged.toLocaleString("en-US")} messages, ${scrolledUp ? "scrolled to the top" : "following the newest"}`,

@@ -88,13 +88,15 @@ function sumOfReads(operation: Operation): number {
   return sum;
 }
 
-/** Throws unless `contender` holds the values of the last write run, `round`'s. */
+/**
+ * Throws unless `contender` holds the values of the last write run, `round`'s: the run's
+ * last KEYS writes, which gave each key its last value.
+ */
 function proveWritten(contender: Contender, operation: Operation, round: number): void {
-  const expected = new Map<string, number | string>();
-  for (let i = round * WRITES; i < (round + 1) * WRITES; i++) {
-    expected.set(keyAt(i), operation === "int write" ? i : changedText(i));
-  }
-  for (const [key, value] of expected) {
+  const end = (round + 1) * WRITES;
+  for (let i = end - KEYS; i < end; i++) {
+    const key = keyAt(i);
+    const value = operation === "int write" ? i : changedText(i);
     const held = operation === "int write" ? contender.getInt(key) : contender.getText(key);
     if (held !== value) {
       throw new Error(

@@ -12,7 +12,7 @@ import { SESSIONS_VARIABLE } from "./replay_sessions.ts";
 const CONFIG = fileURLToPath(new URL("replay.config.ts", import.meta.url));
 
 /** Replays the files at `paths` and gives each one's outcome, in the same order. */
-export async function replayFiles(paths: readonly string[]): Promise<ReplayOutcome[]> {
+async function replayFiles(paths: readonly string[]): Promise<ReplayOutcome[]> {
   const outcomes = new Map<string, ReplayOutcome>();
   const reporter: Reporter = {
     onTestCaseResult: (test: TestCase) => {

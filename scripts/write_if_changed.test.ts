@@ -1,4 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -16,6 +24,9 @@ function emptyFolder(): string {
 }
 
 // The file's identity: a rename over it gives a new inode, a write in place a new mtime.
+// The file system's clock may not tick between two writes, so the tests that look for a new
+// mtime first set the file's to a time long past.
+const LONG_AGO = new Date(Date.UTC(2020, 0, 1));
 const identity = (path: string) => {
   const { ino, mtimeMs } = statSync(path);
   return { ino, mtimeMs };
@@ -28,6 +39,7 @@ describe("writing a build output only when its bytes change", () => {
   ])("leaves the file untouched for %s", (_case, first, again) => {
     const path = join(emptyFolder(), "store.wasm");
     writeIfChanged(path, first);
+    utimesSync(path, LONG_AGO, LONG_AGO);
     const before = identity(path);
     expect(writeIfChanged(path, again)).toBe(false);
     expect(identity(path)).toEqual(before);

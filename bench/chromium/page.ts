@@ -167,18 +167,41 @@ function reportOf(
 
 let serial = 0;
 
+/** A new container shown over `previous`, its report come. */
+interface Showing {
+  readonly uniqueId: string;
+  /** When the host's two calls began. */
+  readonly start: number;
+  /** Milliseconds spent in the two calls. */
+  readonly calls: number;
+  readonly report: Report & { frameStart: number };
+}
+
+// The host's calls for a new container over `previous`, and the report that follows them.
+async function showContainer(pageName: string, previous: string): Promise<Showing> {
+  const uniqueId = `${pageName}_${serial++}`;
+  const reported = reportOf(uniqueId, previous);
+  const start = performance.now();
+  await containerCall("willShowPageContainer", pageName, uniqueId);
+  await containerCall("didShowPageContainer", pageName, uniqueId);
+  const calls = performance.now() - start;
+  return { uniqueId, start, calls, report: await reported };
+}
+
+// The host's call that deallocates `uniqueId`, and the report that `back` is on stage again.
+async function removeContainer(pageName: string, uniqueId: string, back: string): Promise<void> {
+  const reported = reportOf(back, uniqueId);
+  await containerCall("willDeallocPageContainer", pageName, uniqueId);
+  await reported;
+}
+
 window.showContainers = async (pageName, count, stacked) => {
   const times: Shown[] = [];
   let previous = "default";
   const shown: string[] = [];
   for (let i = 0; i < count; i++) {
-    const uniqueId = `${pageName}_${serial++}`;
-    const reported = reportOf(uniqueId, previous);
-    const start = performance.now();
     const drawsBefore = draws;
-    await containerCall("willShowPageContainer", pageName, uniqueId);
-    await containerCall("didShowPageContainer", pageName, uniqueId);
-    const report = await reported;
+    const { uniqueId, start, report } = await showContainer(pageName, previous);
     times.push({
       total: report.at - start,
       inFrame: report.at - report.frameStart,
@@ -188,7 +211,7 @@ window.showContainers = async (pageName, count, stacked) => {
       previous = uniqueId;
       shown.push(uniqueId);
     } else {
-      await window.deallocateContainers(pageName, [uniqueId]);
+      await removeContainer(pageName, uniqueId, previous);
     }
   }
   await window.deallocateContainers(pageName, shown);
@@ -197,15 +220,8 @@ window.showContainers = async (pageName, count, stacked) => {
 
 window.stackContainers = async (pageName, count) => {
   const ids: string[] = [];
-  let previous = "default";
   for (let i = 0; i < count; i++) {
-    const uniqueId = `${pageName}_${serial++}`;
-    const reported = reportOf(uniqueId, previous);
-    await containerCall("willShowPageContainer", pageName, uniqueId);
-    await containerCall("didShowPageContainer", pageName, uniqueId);
-    await reported;
-    ids.push(uniqueId);
-    previous = uniqueId;
+    ids.push((await showContainer(pageName, ids.at(-1) ?? "default")).uniqueId);
   }
   return ids;
 };
@@ -213,9 +229,7 @@ window.stackContainers = async (pageName, count) => {
 window.deallocateContainers = async (pageName, ids) => {
   const newestFirst = [...ids].reverse();
   for (const [index, uniqueId] of newestFirst.entries()) {
-    const back = reportOf(newestFirst[index + 1] ?? "default", uniqueId);
-    await containerCall("willDeallocPageContainer", pageName, uniqueId);
-    await back;
+    await removeContainer(pageName, uniqueId, newestFirst[index + 1] ?? "default");
   }
 };
 
@@ -224,17 +238,9 @@ window.changeContainers = async (pageName, stacked, count) => {
   const top = below.at(-1) ?? "default";
   const changes: Change[] = [];
   for (let i = 0; i < count; i++) {
-    const uniqueId = `${pageName}_${serial++}`;
-    const reported = reportOf(uniqueId, top);
-    const start = performance.now();
-    await containerCall("willShowPageContainer", pageName, uniqueId);
-    await containerCall("didShowPageContainer", pageName, uniqueId);
-    const calls = performance.now() - start;
-    const { frameStart } = await reported;
-    changes.push({ calls, toNextTask: (await nextTask()) - frameStart });
-    const back = reportOf(top, uniqueId);
-    await containerCall("willDeallocPageContainer", pageName, uniqueId);
-    await back;
+    const { uniqueId, calls, report } = await showContainer(pageName, top);
+    changes.push({ calls, toNextTask: (await nextTask()) - report.frameStart });
+    await removeContainer(pageName, uniqueId, top);
   }
   await window.deallocateContainers(pageName, below);
   return changes;

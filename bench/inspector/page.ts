@@ -1,11 +1,12 @@
 // The benchmark's page in Chromium: the development host's channel inspector, styled as in
-// the host and as wide as its side column, over a host core whose log the driver fills.
+// the host and as wide as its side column, over a host core whose log the driver fills;
+// each case opens a fresh one, so that its log holds the messages the case names.
 // Each timed message is logged with its reply at the start of a frame; the time runs to
 // the first task after that frame, once the browser has laid it out and painted it.
 
 import { createElement } from "react";
-import { createRoot } from "react-dom/client";
-import { createDevHost } from "../../host/core/dev_host.ts";
+import { createRoot, type Root } from "react-dom/client";
+import { createDevHost, type DevHost } from "../../host/core/dev_host.ts";
 import "../../host/web/host.css";
 import { ChannelInspector } from "../../host/web/channel_inspector.tsx";
 import { success } from "../../src/platform/channels/method_reply.ts";
@@ -22,18 +23,25 @@ export interface TimedFrames {
 
 declare global {
   interface Window {
-    inspectorReady: Promise<void>;
-    /** Logs `count` messages, with their replies, at once; resolves once they are drawn. */
-    fillMessages(count: number): Promise<void>;
-    /** Logs `count` messages, with their replies, one per frame, each frame timed. */
-    timeMessages(count: number): Promise<TimedFrames>;
+    /**
+     * Replaces the inspector with one over a fresh host core whose log holds `count`
+     * messages with their replies; resolves once they are drawn.
+     */
+    openInspector(count: number): Promise<void>;
+    /**
+     * Logs `count` messages, with their replies, one per frame, each frame timed; throws
+     * when the list follows the newest message while it should be scrolled up, or not
+     * while it should follow.
+     */
+    timeMessages(count: number, scrolledUp: boolean): Promise<TimedFrames>;
     /** Scrolls the list to its top, where it no longer follows the newest message. */
     scrollInspectorToTop(): Promise<void>;
   }
 }
 
 const codec = new StandardMethodCodec();
-const host = createDevHost({ platform: "android" });
+let host: DevHost;
+let shown: Root | null = null;
 let serial = 0;
 
 // A container call as the host sends them, and its reply.
@@ -60,19 +68,32 @@ function scroller(): HTMLElement {
   return found;
 }
 
-window.fillMessages = async (count) => {
+window.openInspector = async (count) => {
+  const place = document.getElementById("inspector");
+  if (place === null) throw new Error("The benchmark page lacks its #inspector element");
+  shown?.unmount();
+  host = createDevHost({ platform: "android" });
   for (let i = 0; i < count; i++) logMessage();
+  shown = createRoot(place);
+  shown.render(createElement(ChannelInspector, { session: { host } }));
   await nextFrame();
   await nextFrame();
+  if (host.log.messages.length !== count) {
+    throw new Error(`The log holds ${host.log.messages.length} messages, not ${count}`);
+  }
 };
 
-window.timeMessages = async (count) => {
+window.timeMessages = async (count, scrolledUp) => {
   const frames: number[] = [];
   let mostRowsDrawn = 0;
   for (let i = 0; i < count; i++) {
     const list = scroller();
     const scrolledTo = list.scrollTop;
     const following = list.scrollHeight - scrolledTo - list.clientHeight < 2;
+    if (following === scrolledUp) {
+      const where = scrolledUp ? "followed the newest message" : "was left behind";
+      throw new Error(`Before message ${host.log.messages.length + 1}, the list ${where}`);
+    }
     const { took, sequence, logged } = await new Promise<{
       took: number;
       sequence: number;
@@ -107,12 +128,3 @@ window.scrollInspectorToTop = async () => {
   await nextFrame();
   await nextFrame();
 };
-
-async function start(): Promise<void> {
-  const place = document.getElementById("inspector");
-  if (place === null) throw new Error("The benchmark page lacks its #inspector element");
-  createRoot(place).render(createElement(ChannelInspector, { session: { host } }));
-  await nextFrame();
-}
-
-window.inspectorReady = start();
